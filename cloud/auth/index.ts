@@ -1,0 +1,6 @@
+import type { CloudModuleFactory } from '../module.ts';
+
+export const authModule: CloudModuleFactory = () => ({
+  name: 'auth',
+  mount() {},
+});

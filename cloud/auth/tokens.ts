@@ -1,0 +1,85 @@
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
+import { readSetting, writeSetting, type Db } from '../db.ts';
+
+/** What every service of the local cloud learns from a verified ID token. */
+export interface IdTokenClaims {
+  iss: string;
+  aud: string;
+  sub: string;
+  user_id: string;
+  iat: number;
+  exp: number;
+  auth_time: number;
+  email?: string;
+  email_verified?: boolean;
+  name?: string;
+  picture?: string;
+  provider_id?: string;
+  firebase: {
+    identities: Record<string, string[]>;
+    sign_in_provider: string;
+  };
+}
+
+const KEY_SETTING = 'auth.signingKey';
+const KEY_ID = 'tavello-local-cloud';
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+/**
+ * Signs and verifies the JWTs of the local cloud. The private key is made once per data directory and kept in
+ * its database, so tokens survive a restart but never leave the machine.
+ */
+export class TokenSigner {
+  private readonly privateKey: KeyObject;
+  private readonly publicKey: KeyObject;
+
+  constructor(db: Db) {
+    let pem = readSetting(db, KEY_SETTING);
+    if (!pem) {
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+      writeSetting(db, KEY_SETTING, pem);
+    }
+    this.privateKey = createPrivateKey(pem);
+    this.publicKey = createPublicKey(this.privateKey);
+  }
+
+  sign(payload: object): string {
+    const header = b64url(JSON.stringify({ alg: 'RS256', kid: KEY_ID, typ: 'JWT' }));
+    const body = b64url(JSON.stringify(payload));
+    const signature = sign('RSA-SHA256', Buffer.from(`${header}.${body}`), this.privateKey);
+    return `${header}.${body}.${b64url(signature)}`;
+  }
+
+  /** Returns the payload of a token this cloud signed, or null for anything forged, unsigned or malformed. */
+  verifySignature(token: string): Record<string, unknown> | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts as [string, string, string];
+    try {
+      const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
+      if (head.alg !== 'RS256') return null;
+      const ok = verify(
+        'RSA-SHA256',
+        Buffer.from(`${header}.${body}`),
+        this.publicKey,
+        Buffer.from(signature, 'base64url'),
+      );
+      if (!ok) return null;
+      const payload: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+      return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export type TokenCheck =
+  | { ok: true; claims: IdTokenClaims }
+  | { ok: false; reason: 'invalid' | 'expired' | 'revoked' };
+
+/** The identity of a request: absent when it carried no credentials at all. */
+export type Caller = IdTokenClaims | null;

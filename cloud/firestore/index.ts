@@ -1,0 +1,6 @@
+import type { CloudModuleFactory } from '../module.ts';
+
+export const firestoreModule: CloudModuleFactory = () => ({
+  name: 'firestore',
+  mount() {},
+});

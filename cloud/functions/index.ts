@@ -1,0 +1,6 @@
+import type { CloudModuleFactory } from '../module.ts';
+
+export const functionsModule: CloudModuleFactory = () => ({
+  name: 'functions',
+  mount() {},
+});

@@ -1,0 +1,93 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+import { Hono } from 'hono';
+import { openDatabase, type CloudStorageOptions } from './db.ts';
+import { buildApp } from './app.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { Outbox } from './outbox.ts';
+import { DEFAULT_BUCKET, DEFAULT_PROJECT_ID, type CloudContext } from './context.ts';
+import type { CloudModule } from './module.ts';
+
+export interface CloudOptions {
+  /** Interface to listen on; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  projectId?: string;
+  bucket?: string;
+  /** Mount the /__dev controls (default true). Off in production mode. */
+  devControls?: boolean;
+  /** A built app to serve at "/" next to the cloud's own routes. */
+  staticDir?: string;
+  /** Replaces the clock, for tests that move time. */
+  now?: () => number;
+}
+
+export interface Cloud {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  ctx: CloudContext;
+  modules: readonly CloudModule[];
+  close(): Promise<void>;
+}
+
+export async function createCloud(
+  storage: CloudStorageOptions & CloudOptions,
+  port = 0,
+): Promise<Cloud> {
+  const db = openDatabase(storage);
+  const host = storage.host ?? '127.0.0.1';
+  let origin = '';
+  const ctx: CloudContext = {
+    db,
+    projectId: storage.projectId ?? DEFAULT_PROJECT_ID,
+    bucket: storage.bucket ?? DEFAULT_BUCKET,
+    signer: new TokenSigner(db),
+    outbox: new Outbox(db),
+    now: storage.now ?? (() => Date.now()),
+    origin: () => origin,
+    devControls: storage.devControls ?? true,
+  };
+  const { app, modules } = buildApp(ctx);
+  const root = storage.staticDir ? withStaticApp(app, storage.staticDir) : app;
+
+  const server = await new Promise<ServerType>((resolveListen, reject) => {
+    const s = serve({ fetch: root.fetch, port, hostname: host }, () => resolveListen(s));
+    s.once('error', reject);
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${address.port}`;
+
+  return {
+    url: origin,
+    port: address.port,
+    ctx,
+    modules,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        // Open keep-alive sockets would hold close() forever; the cloud is going away, so drop them.
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+      }),
+  };
+}
+
+/** Serves the built app; every path the cloud does not answer falls back to the app's index page. */
+function withStaticApp(cloud: Hono, dir: string): Hono {
+  const absolute = resolve(dir);
+  if (!existsSync(resolve(absolute, 'index.html'))) {
+    throw new Error(`No built app in ${absolute} (run "npm run build" first)`);
+  }
+  const root = relative(process.cwd(), absolute) || '.';
+  const app = new Hono();
+  app.route('/', cloud);
+  app.use('*', serveStatic({ root }));
+  app.get('*', serveStatic({ root, path: 'index.html' }));
+  return app;
+}

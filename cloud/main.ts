@@ -1,0 +1,44 @@
+import { parseArgs } from 'node:util';
+import { createCloud } from './index.ts';
+
+// The command line of the local cloud. Its first line of output is a contract: scripts and tests wait for
+// "Local cloud listening on <url>" before they send requests.
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    memory: { type: 'boolean', default: false },
+    'data-dir': { type: 'string' },
+    static: { type: 'string' },
+    production: { type: 'boolean', default: false },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid --port ${values.port}`);
+  process.exit(2);
+}
+if (values.memory === (values['data-dir'] !== undefined)) {
+  console.error('Give exactly one of --memory or --data-dir DIR');
+  process.exit(2);
+}
+
+const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
+const cloud = await createCloud(
+  {
+    ...storage,
+    host: values.host,
+    devControls: !values.production && process.env.NODE_ENV !== 'production',
+    ...(values.static ? { staticDir: values.static } : {}),
+  },
+  port,
+);
+console.log(`Local cloud listening on ${cloud.url}`);
+
+const stop = () => {
+  void cloud.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
