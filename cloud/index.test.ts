@@ -17,9 +17,10 @@ describe('createCloud', () => {
   });
 
   it('grants CORS to local origins only', async () => {
-    cloud = await TestCloud.start();
+    const started = await TestCloud.start();
+    cloud = started;
     const ask = (origin: string) =>
-      cloud!.fetch('/__dev/outbox', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      started.fetch('/__dev/outbox', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
     expect((await ask('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect((await ask('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });

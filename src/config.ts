@@ -1,0 +1,87 @@
+/**
+ * Every setting of the app, read once from Vite's build-time environment (`VITE_*`, see .env.example).
+ * Local mode talks to the local cloud; firebase mode talks to a real Firebase project.
+ */
+export type Backend = 'local' | 'firebase';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId?: string;
+}
+
+export interface AppConfig {
+  backend: Backend;
+  firebase: FirebaseWebConfig;
+  /** Where the local cloud answers; empty means the origin the app was loaded from. */
+  cloudOrigin: string;
+  /** The region of the callable functions. */
+  functionsRegion: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+export const LOCAL_PROJECT_ID = 'demo-tavello';
+
+export function readConfig(env: Env): AppConfig {
+  const text = (key: string): string => {
+    const v = env[key];
+    return typeof v === 'string' ? v.trim() : '';
+  };
+  const backendText = text('VITE_BACKEND') || 'local';
+  if (backendText !== 'local' && backendText !== 'firebase') {
+    throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${backendText}"`);
+  }
+  const backend: Backend = backendText;
+
+  if (backend === 'local') {
+    // The local cloud accepts any API key; the project id is fixed so stored data and tokens agree.
+    return {
+      backend,
+      firebase: {
+        apiKey: 'local-api-key',
+        authDomain: `${LOCAL_PROJECT_ID}.firebaseapp.com`,
+        projectId: LOCAL_PROJECT_ID,
+        storageBucket: `${LOCAL_PROJECT_ID}.appspot.com`,
+        messagingSenderId: '000000000000',
+        appId: '1:000000000000:web:0000000000000000',
+      },
+      cloudOrigin: text('VITE_CLOUD_ORIGIN'),
+      functionsRegion: 'europe-west1',
+    };
+  }
+
+  const required = [
+    'VITE_FIREBASE_API_KEY',
+    'VITE_FIREBASE_AUTH_DOMAIN',
+    'VITE_FIREBASE_PROJECT_ID',
+    'VITE_FIREBASE_STORAGE_BUCKET',
+    'VITE_FIREBASE_MESSAGING_SENDER_ID',
+    'VITE_FIREBASE_APP_ID',
+  ];
+  const missing = required.filter((k) => text(k) === '');
+  if (missing.length > 0) {
+    throw new Error(`VITE_BACKEND=firebase needs ${missing.join(', ')} (see .env.example)`);
+  }
+  const measurementId = text('VITE_FIREBASE_MEASUREMENT_ID');
+  return {
+    backend,
+    firebase: {
+      apiKey: text('VITE_FIREBASE_API_KEY'),
+      authDomain: text('VITE_FIREBASE_AUTH_DOMAIN'),
+      projectId: text('VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      appId: text('VITE_FIREBASE_APP_ID'),
+      ...(measurementId ? { measurementId } : {}),
+    },
+    cloudOrigin: '',
+    functionsRegion: 'europe-west1',
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env);

@@ -1,0 +1,42 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import type { AppConfig } from '../../config';
+
+export interface FirebaseHandles {
+  app: FirebaseApp;
+  auth: Auth;
+  firestore: Firestore;
+  storage: FirebaseStorage;
+  functions: Functions;
+}
+
+/** Host and port of the local cloud: the configured origin, else the one the app was loaded from. */
+export function cloudEndpoint(config: AppConfig, pageOrigin: string): { origin: string; host: string; port: number } {
+  const url = new URL(config.cloudOrigin || pageOrigin);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { origin: url.origin, host: url.hostname, port };
+}
+
+/**
+ * Initialises the default Firebase app. In local mode every SDK is switched to the local cloud with the
+ * SDKs' own emulator switches, so the rest of the app runs the same code against either back end.
+ */
+export function initFirebase(config: AppConfig, pageOrigin: string): FirebaseHandles {
+  const app = initializeApp(config.firebase);
+  const auth = getAuth(app);
+  const firestore = getFirestore(app);
+  const storage = getStorage(app);
+  const functions = getFunctions(app, config.functionsRegion);
+  if (config.backend === 'local') {
+    const { origin, host, port } = cloudEndpoint(config, pageOrigin);
+    // The local cloud is this build's back end, not a test double: the SDK's emulator banner would only confuse.
+    connectAuthEmulator(auth, origin, { disableWarnings: true });
+    connectFirestoreEmulator(firestore, host, port);
+    connectStorageEmulator(storage, host, port);
+    connectFunctionsEmulator(functions, host, port);
+  }
+  return { app, auth, firestore, storage, functions };
+}

@@ -1,0 +1,28 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// In development the app talks to a local cloud through Vite's own origin, exactly as it does when the cloud
+// serves the built app: every cloud path is proxied.
+const CLOUD_PATHS = [
+  '/v1/',
+  '/v0/',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/demo-tavello/',
+  '/__dev',
+  '/__auth',
+  '/__google',
+];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const target = env.TAVELLO_CLOUD_URL || 'http://127.0.0.1:8080';
+  return {
+    plugins: [react()],
+    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(CLOUD_PATHS.map((p) => [p, { target, changeOrigin: false }])),
+    },
+  };
+});
