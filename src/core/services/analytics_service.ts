@@ -1,0 +1,2 @@
+// Stand-in until the analytics events land; the locator only needs the class.
+export class AnalyticsService {}

@@ -1,0 +1,3 @@
+import { BaseModel } from './base_model';
+
+export class PlaceOfferModel extends BaseModel {}
