@@ -21,6 +21,15 @@ export interface AppConfig {
   cloudOrigin: string;
   /** The region of the callable functions. */
   functionsRegion: string;
+  /**
+   * What the internet check fetches to confirm a reported connection; empty means the local cloud's origin
+   * (in local mode the cloud is the internet the app needs).
+   */
+  internetProbeUrl: string;
+  /** The Android package id, also the app's id in the store. */
+  appId: string;
+  /** The version a browser build reports (the Android shell reports its installed package's). */
+  appVersion: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -37,6 +46,11 @@ export function readConfig(env: Env): AppConfig {
     throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${backendText}"`);
   }
   const backend: Backend = backendText;
+  const shared = {
+    functionsRegion: 'europe-west1',
+    appId: text('VITE_APP_ID') || 'com.tavello.app',
+    appVersion: text('VITE_APP_VERSION') || '0.1.0',
+  };
 
   if (backend === 'local') {
     // The local cloud accepts any API key; the project id is fixed so stored data and tokens agree.
@@ -51,7 +65,8 @@ export function readConfig(env: Env): AppConfig {
         appId: '1:000000000000:web:0000000000000000',
       },
       cloudOrigin: text('VITE_CLOUD_ORIGIN'),
-      functionsRegion: 'europe-west1',
+      internetProbeUrl: text('VITE_INTERNET_PROBE_URL'),
+      ...shared,
     };
   }
 
@@ -80,7 +95,8 @@ export function readConfig(env: Env): AppConfig {
       ...(measurementId ? { measurementId } : {}),
     },
     cloudOrigin: '',
-    functionsRegion: 'europe-west1',
+    internetProbeUrl: text('VITE_INTERNET_PROBE_URL') || 'https://www.gstatic.com/generate_204',
+    ...shared,
   };
 }
 
