@@ -14,7 +14,12 @@ describe('plugin listener handles', () => {
     let removed = 0;
     let resolve: (h: PluginListenerHandle) => void = () => undefined;
     const pending = new Promise<PluginListenerHandle>((r) => (resolve = r));
-    const handle: PluginListenerHandle = { remove: () => Promise.resolve(void removed++) };
+    const handle: PluginListenerHandle = {
+      remove: () => {
+        removed++;
+        return Promise.resolve();
+      },
+    };
     return { pending, arrive: () => resolve(handle), removed: () => removed };
   }
 
