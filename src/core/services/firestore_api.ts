@@ -14,7 +14,8 @@ export class FirestoreApi {
     this.authApi = locator.get(AuthApi);
   }
 
-  protected get schoolService(): SchoolService {
+  /** The facade's own instance, with a cache apart from the locator's. */
+  get schoolService(): SchoolService {
     this._schoolService ??= new SchoolService();
     return this._schoolService;
   }
