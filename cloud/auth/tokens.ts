@@ -15,6 +15,9 @@ export interface IdTokenClaims {
   name?: string;
   picture?: string;
   provider_id?: string;
+  /** Unique per token. Without it two tokens minted in the same second are byte-identical, and the SDK then
+   * ignores the fresh pair an account change hands back (it compares ID tokens to decide). */
+  jti?: string;
   firebase: {
     identities: Record<string, string[]>;
     sign_in_provider: string;
@@ -77,9 +80,7 @@ export class TokenSigner {
   }
 }
 
-export type TokenCheck =
-  | { ok: true; claims: IdTokenClaims }
-  | { ok: false; reason: 'invalid' | 'expired' | 'revoked' };
+export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; reason: 'invalid' | 'expired' | 'revoked' };
 
 /** The identity of a request: absent when it carried no credentials at all. */
 export type Caller = IdTokenClaims | null;

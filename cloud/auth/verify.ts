@@ -1,12 +1,25 @@
 import type { CloudContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { ensureAuthSchema } from './schema.ts';
 import type { IdTokenClaims, TokenCheck } from './tokens.ts';
 
 export function issuerFor(projectId: string): string {
   return `https://securetoken.google.com/${projectId}`;
 }
 
-/** Checks an ID token as the real services do: our signature, this project, not expired. */
+/**
+ * Checks an ID token as the real services do: our signature, this project, not expired, and not revoked (the
+ * account was deleted or disabled, or its sessions were ended by a password or e-mail change after the token
+ * was issued).
+ */
 export function checkIdToken(ctx: CloudContext, token: string): TokenCheck {
+  const check = checkIdTokenClaims(ctx, token);
+  if (check.ok && isRevoked(ctx.db, check.claims)) return { ok: false, reason: 'revoked' };
+  return check;
+}
+
+/** The signature, issuer, audience and expiry checks alone; the account's state is the caller's business. */
+export function checkIdTokenClaims(ctx: CloudContext, token: string): TokenCheck {
   const payload = ctx.signer.verifySignature(token);
   if (!payload) return { ok: false, reason: 'invalid' };
   const claims = payload as Partial<IdTokenClaims>;
@@ -22,6 +35,35 @@ export function checkIdToken(ctx: CloudContext, token: string): TokenCheck {
   }
   if (claims.exp * 1000 <= ctx.now()) return { ok: false, reason: 'expired' };
   return { ok: true, claims: claims as IdTokenClaims };
+}
+
+interface RevocationQueries {
+  account: { get(uid: string): unknown };
+  deleted: { get(uid: string): unknown };
+}
+const queries = new WeakMap<Db, RevocationQueries>();
+
+function revocationQueries(db: Db): RevocationQueries {
+  let q = queries.get(db);
+  if (!q) {
+    ensureAuthSchema(db);
+    q = {
+      account: db.prepare('SELECT valid_since, disabled FROM auth_accounts WHERE uid = ?'),
+      deleted: db.prepare('SELECT deleted_at FROM auth_deleted_accounts WHERE uid = ?'),
+    };
+    queries.set(db, q);
+  }
+  return q;
+}
+
+// A uid that no account table knows (a token a test signed by hand for a made-up user) is not revoked: only
+// what the Authentication service itself recorded can end a token early.
+function isRevoked(db: Db, claims: IdTokenClaims): boolean {
+  const q = revocationQueries(db);
+  const account = q.account.get(claims.sub) as { valid_since: number; disabled: number } | undefined;
+  if (account) return account.disabled === 1 || claims.iat < account.valid_since;
+  const deleted = q.deleted.get(claims.sub) as { deleted_at: number } | undefined;
+  return deleted !== undefined && claims.iat <= deleted.deleted_at;
 }
 
 /**

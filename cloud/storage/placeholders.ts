@@ -40,6 +40,20 @@ const both =
   (x, y) =>
     a(x, y) && b(x, y);
 
+/**
+ * How much of pixel (px, py) a shape covers. Every feature of the artwork is many pixels wide, so a pixel whose
+ * four corners agree lies wholly inside or outside; only edge pixels are sampled.
+ */
+function coverage(shape: Shape, px: number, py: number, step: number): number {
+  const corners = +shape(px, py) + +shape(px + 1, py) + +shape(px, py + 1) + +shape(px + 1, py + 1);
+  if (corners === 0 || corners === 4) return corners / 4;
+  let hits = 0;
+  for (let sy = 0; sy < SAMPLES; sy++) {
+    for (let sx = 0; sx < SAMPLES; sx++) if (shape(px + (sx + 0.5) * step, py + (sy + 0.5) * step)) hits++;
+  }
+  return hits / (SAMPLES * SAMPLES);
+}
+
 function render(background: Rgb, layers: readonly Layer[]): Buffer {
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   const step = 1 / SAMPLES;
@@ -47,11 +61,8 @@ function render(background: Rgb, layers: readonly Layer[]): Buffer {
     for (let px = 0; px < SIZE; px++) {
       let [r, g, b] = background;
       for (const { color, shape } of layers) {
-        let hits = 0;
-        for (let sy = 0; sy < SAMPLES; sy++) {
-          for (let sx = 0; sx < SAMPLES; sx++) if (shape(px + (sx + 0.5) * step, py + (sy + 0.5) * step)) hits++;
-        }
-        const a = hits / (SAMPLES * SAMPLES);
+        const a = coverage(shape, px, py, step);
+        if (a === 0) continue;
         r += (color[0] - r) * a;
         g += (color[1] - g) * a;
         b += (color[2] - b) * a;
