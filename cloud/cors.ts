@@ -25,6 +25,8 @@ export function localCors(extraOrigins: readonly string[] = []) {
       'X-Goog-Upload-Offset',
       'X-Goog-Upload-Content-Type',
       'Firebase-Instance-ID-Token',
+      // Storage's getBytes/getBlob with a size cap ask for a byte range.
+      'Range',
     ],
     allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposeHeaders: ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'],

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getMetadata, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  updateMetadata,
+  uploadBytes,
+} from 'firebase/storage';
 import { TestCloud } from '../testing/test_cloud.ts';
 import { openDatabase } from '../db.ts';
 import { TokenSigner } from '../auth/tokens.ts';
@@ -63,6 +71,20 @@ describe('who may reach Storage', () => {
       expect(res.status).toBe(403);
       expect(await res.json()).toEqual({ error: { code: 403, message: 'Permission denied.' } });
     }
+  });
+
+  it('revokes old links when a client replaces the download token', async () => {
+    const { storage } = cloud.client();
+    const target = ref(storage, 'private/revoked.txt');
+    await uploadBytes(target, new TextEncoder().encode('soon private'));
+    const old = await getDownloadURL(target);
+    await updateMetadata(target, { customMetadata: { firebaseStorageDownloadTokens: 'fresh-token' } });
+
+    expect((await fetch(old)).status).toBe(403);
+    const fresh = await getDownloadURL(target);
+    expect(new URL(fresh).searchParams.get('token')).toBe('fresh-token');
+    expect(await (await fetch(fresh)).text()).toBe('soon private');
+    expect((await getMetadata(target)).customMetadata).toBeUndefined();
   });
 
   it.each([

@@ -5,6 +5,8 @@ import {
   getDownloadURL,
   getMetadata,
   getStream,
+  list,
+  listAll,
   ref,
   updateMetadata,
   uploadBytes,
@@ -213,5 +215,23 @@ describe('Storage through the Firebase SDK', () => {
     const res = await fetch(await getDownloadURL(done.ref));
     expect(res.headers.get('content-type')).toBe('video/mp4');
     expect(digest(await res.arrayBuffer())).toBe(digest(content));
+  });
+
+  it('lists names under a folder, folding sub-folders into prefixes, page by page', async () => {
+    for (const name of ['list/a/1.jpg', 'list/a/2.jpg', 'list/b.txt', 'list/c.txt', 'listing-elsewhere.txt']) {
+      await uploadBytes(ref(storage, name), bytes(name));
+    }
+    const all = await listAll(ref(storage, 'list'));
+    expect(all.prefixes.map((p) => p.fullPath)).toEqual(['list/a']);
+    expect(all.items.map((i) => i.fullPath)).toEqual(['list/b.txt', 'list/c.txt']);
+
+    const seen: string[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await list(ref(storage, 'list'), { maxResults: 1, ...(pageToken && { pageToken }) });
+      seen.push(...page.prefixes.map((p) => `${p.fullPath}/`), ...page.items.map((i) => i.fullPath));
+      pageToken = page.nextPageToken;
+    } while (pageToken);
+    expect(seen).toEqual(['list/a/', 'list/b.txt', 'list/c.txt']);
   });
 });
