@@ -59,6 +59,7 @@ describe('who may reach Storage', () => {
     const ok = await fetch(url);
     expect(ok.status).toBe(200);
     expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(ok.headers.get('content-security-policy')).toBe('sandbox');
     expect(await ok.text()).toBe('secret a');
 
     const otherToken = new URL(await getDownloadURL(ref(cloud.client().storage, 'private/b.txt'))).searchParams.get(

@@ -56,7 +56,7 @@ function multipartBody(data: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array
   });
 }
 
-describe('the 10 MiB object limit', () => {
+describe('the 10 MiB object limit and the resumable protocol', () => {
   let cloud: TestCloud;
   let storage: FirebaseStorage;
 
@@ -152,5 +152,21 @@ describe('the 10 MiB object limit', () => {
     const res = await send(url, 'upload, finalize', 0, new Uint8Array(1001));
     expect(res.status).toBe(400);
     expect(await stored('limit/liar')).toBe(false);
+  });
+
+  it('tells a status query what it has, refuses a wrong offset, and stays final after finalize', async () => {
+    const url = await startResumable('resumable/steps.txt', 10);
+    await send(url, 'upload', 0, 'abcd');
+    const asked = await send(url, 'query', 0);
+    expect(asked.headers.get('x-goog-upload-status')).toBe('active');
+    expect(asked.headers.get('x-goog-upload-size-received')).toBe('4');
+    expect((await send(url, 'upload', 2, 'cdefghij')).status).toBe(400);
+
+    const done = await send(url, 'upload, finalize', 4, 'efghij');
+    expect(done.headers.get('x-goog-upload-status')).toBe('final');
+    expect(await done.json()).toMatchObject({ name: 'resumable/steps.txt', size: '10' });
+    // An answer lost on the way is recovered by asking again.
+    expect((await send(url, 'query', 0)).headers.get('x-goog-upload-status')).toBe('final');
+    expect(await (await cloud.fetch(`${O}/resumable%2Fsteps.txt?alt=media`)).text()).toBe('abcdefghij');
   });
 });

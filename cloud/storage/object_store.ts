@@ -202,7 +202,7 @@ export class ObjectStore {
         bucket,
         name,
         size: data.length,
-        generation: Math.max(now * 1000, (old?.generation ?? 0) + 1),
+        generation: Math.max(Math.floor(now) * 1000, (old?.generation ?? 0) + 1),
         metageneration: 1,
         timeCreated: now,
         updated: now,

@@ -28,6 +28,11 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The bytes of a Buffer as the plain Uint8Array a response body takes, without copying them. */
+function view(data: Buffer): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
+}
+
 function parseJson(body: Buffer): unknown {
   if (body.length === 0) return {};
   try {
@@ -270,10 +275,10 @@ export class StorageService {
       const part = data.subarray(range.start, range.end + 1);
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${data.length}`;
       headers['Content-Length'] = String(part.length);
-      return c.body(new Uint8Array(part), 206, headers);
+      return c.body(view(part), 206, headers);
     }
     headers['Content-Length'] = String(data.length);
-    return c.body(new Uint8Array(data), 200, headers);
+    return c.body(view(data), 200, headers);
   }
 
   /** One byte range of a Range header; anything else (several ranges, other units) serves the whole object. */
