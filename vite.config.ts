@@ -12,6 +12,7 @@ const CLOUD_PATHS = [
   '/__dev',
   '/__auth',
   '/__google',
+  '/__analytics',
 ];
 
 export default defineConfig(({ mode }) => {

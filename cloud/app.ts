@@ -8,6 +8,7 @@ import { firestoreModule } from './firestore/index.ts';
 import { storageModule } from './storage/index.ts';
 import { functionsModule } from './functions/index.ts';
 import { devModule } from './dev/index.ts';
+import { analyticsModule } from './analytics/index.ts';
 
 export interface CloudApp {
   app: Hono;
@@ -23,7 +24,7 @@ export function buildApp(ctx: CloudContext): CloudApp {
     return sendApiError(c, new ApiError('INTERNAL', 'Internal error encountered.'));
   });
 
-  const modules = [authModule, firestoreModule, storageModule, functionsModule].map((make) => make(ctx));
+  const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule].map((make) => make(ctx));
   if (ctx.devControls) modules.push(devModule(ctx, modules));
   for (const m of modules) m.mount(app);
   return { app, modules };
