@@ -1,0 +1,12 @@
+import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
+import type { ReactNode } from 'react';
+import { ScreenPlaceholder } from './screen_placeholder';
+
+export interface PlaceOfferViewProps {
+  readonly adModel: AdSummaryModel;
+}
+
+/** The screen that makes an offer on an advert. A placeholder until the screen is built. */
+export function PlaceOfferView(_props: PlaceOfferViewProps): ReactNode {
+  return <ScreenPlaceholder name="PlaceOfferView" />;
+}
