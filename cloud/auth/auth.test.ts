@@ -20,6 +20,7 @@ import {
 } from 'firebase/auth';
 import { openDatabase } from '../db.ts';
 import { TestCloud } from '../testing/test_cloud.ts';
+import { createPasswordAccount } from './admin.ts';
 import { TokenSigner } from './tokens.ts';
 import { checkIdToken, issuerFor } from './verify.ts';
 
@@ -372,6 +373,25 @@ describe('Authentication through the Firebase SDK', () => {
     it('accepts its own token', () => {
       expect(checkIdToken(cloud.cloud.ctx, cloud.cloud.ctx.signer.sign(base())).ok).toBe(true);
     });
+  });
+
+  it('lets in-process seed code make a verified account with a fixed uid', async () => {
+    const { ctx } = cloud.cloud;
+    await createPasswordAccount(ctx, {
+      uid: 'demo-seller',
+      email: 'Seller@Example.com',
+      password: PASSWORD,
+      emailVerified: true,
+      displayName: 'Demo Seller',
+    });
+    const { user } = await signInWithEmailAndPassword(cloud.client().auth, 'seller@example.com', PASSWORD);
+    expect(user).toMatchObject({ uid: 'demo-seller', emailVerified: true, displayName: 'Demo Seller' });
+    await expect(createPasswordAccount(ctx, { email: 'seller@example.com', password: PASSWORD })).rejects.toThrow(
+      'EMAIL_EXISTS',
+    );
+    await expect(
+      createPasswordAccount(ctx, { uid: 'a/b', email: 'x@example.com', password: PASSWORD }),
+    ).rejects.toThrow('Invalid uid');
   });
 
   it('reset wipes the accounts and keeps the signing key', async () => {

@@ -1,9 +1,11 @@
 import type { Hono } from 'hono';
+import type { CloudContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
+import { setAccountDisabled } from './admin.ts';
 import type { AuthService } from './service.ts';
 
 /** Development controls of the Authentication service (mounted only with dev controls on). */
-export function mountAuthDevRoutes(app: Hono, service: AuthService): void {
+export function mountAuthDevRoutes(app: Hono, ctx: CloudContext, service: AuthService): void {
   app.get('/__dev/auth/accounts', (c) =>
     c.json({
       accounts: service.store.list().map((a) => ({
@@ -34,10 +36,8 @@ export function mountAuthDevRoutes(app: Hono, service: AuthService): void {
     const disabled = (body as { disabled?: unknown } | null)?.disabled ?? true;
     if (typeof disabled !== 'boolean') throw new ApiError('INVALID_ARGUMENT', '"disabled" must be true or false.');
     const uid = c.req.param('uid');
-    if (!service.store.byUid(uid)) throw new ApiError('NOT_FOUND', 'No account with this uid.');
     // Disabling ends the account's sessions, so re-enabling asks the user to sign in again.
-    if (disabled) service.store.revokeSessions(uid);
-    service.store.update(uid, { disabled });
+    if (!setAccountDisabled(ctx, uid, disabled)) throw new ApiError('NOT_FOUND', 'No account with this uid.');
     return c.json({ uid, disabled });
   });
 }

@@ -87,7 +87,7 @@ export const authModule: CloudModuleFactory = (ctx) => {
       app.post('/securetoken.googleapis.com/v1/token', token);
       mountActionPages(app, service);
       mountGooglePages(app, ctx);
-      if (ctx.devControls) mountAuthDevRoutes(app, service);
+      if (ctx.devControls) mountAuthDevRoutes(app, ctx, service);
     },
     reset() {
       wipeAuthTables(ctx.db);

@@ -162,9 +162,8 @@ export class AuthStore {
     );
   }
 
-  create(fields: AccountPatch): Account {
+  create(fields: AccountPatch, uid = newUid()): Account {
     const now = this.now();
-    const uid = newUid();
     this.db
       .prepare('INSERT INTO auth_accounts (uid, created_at, last_login_at, valid_since) VALUES (?, ?, ?, ?)')
       .run(uid, now, now, this.nowSeconds());
