@@ -46,15 +46,12 @@ export class HistorySync {
   ) {
     host.addEventListener('popstate', this.onPopState);
     this.unsubscribe = navigator.subscribe(this.sync);
-    const start = pageIndexOf(host.history.state);
-    this.index = start;
-    if (start > 0) {
-      // A reload deep in the stack: rewind to the first page's entry, which the stack now shows.
-      this.traverse(-start);
-    } else {
-      host.history.replaceState(stateFor(0), '');
-      this.sync();
-    }
+    // A fresh start (a reload too) shows only the first page, whatever entry the browser is on: that entry
+    // becomes page 0. Entries before it belong to earlier loads of the app; going back to one loads the
+    // app again rather than firing a popstate here.
+    this.index = 0;
+    host.history.replaceState(stateFor(0), '');
+    this.sync();
   }
 
   dispose(): void {
