@@ -1,6 +1,31 @@
-import type { CloudModuleFactory } from '../module.ts';
+import type { CloudModule, CloudModuleFactory } from '../module.ts';
+import { authorize } from './access.ts';
+import { FirestoreStore } from './api.ts';
+import { FirestoreRoutes } from './routes.ts';
 
-export const firestoreModule: CloudModuleFactory = () => ({
-  name: 'firestore',
-  mount() {},
-});
+export interface FirestoreModule extends CloudModule {
+  readonly store: FirestoreStore;
+}
+
+/** Firestore's REST v1 surface, as the SDKs speak it to an emulator host. */
+export const firestoreModule: CloudModuleFactory = (ctx): FirestoreModule => {
+  const store = FirestoreStore.for(ctx);
+  const routes = new FirestoreRoutes(ctx, store.docs, authorize);
+  return {
+    name: 'firestore',
+    store,
+    mount(app) {
+      routes.mount(app);
+    },
+    reset() {
+      store.reset();
+    },
+  };
+};
+
+export { FirestoreStore } from './api.ts';
+export type { PlainData, QuerySpec, WhereOp } from './api.ts';
+export type { StoredDoc } from './store.ts';
+export type { Write, CommitResult } from './commit.ts';
+export type { Authorize, AccessOp } from './access.ts';
+export { Typed, toValue, fromValue, toFields, fromFields, type Value, type Fields } from './values.ts';

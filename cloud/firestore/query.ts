@@ -1,0 +1,756 @@
+import { ApiError } from '../errors.ts';
+import { canonicalFieldPath, checkCollectionId, NAME_FIELD, parseFieldPath, splitDocPath } from './paths.ts';
+import type { DocRow, DocStore } from './store.ts';
+import {
+  compareUtf8,
+  compareValues,
+  encodeKey,
+  isNaNValue,
+  own,
+  parseValue,
+  setOwn,
+  typeKeyRange,
+  typeRank,
+  TypeRank,
+  valuesEqual,
+  type Fields,
+  type Value,
+} from './values.ts';
+
+export interface FieldRef {
+  segments: string[];
+  canonical: string;
+  isName: boolean;
+}
+
+export type FieldOp =
+  | 'LESS_THAN'
+  | 'LESS_THAN_OR_EQUAL'
+  | 'GREATER_THAN'
+  | 'GREATER_THAN_OR_EQUAL'
+  | 'EQUAL'
+  | 'NOT_EQUAL'
+  | 'ARRAY_CONTAINS'
+  | 'IN'
+  | 'ARRAY_CONTAINS_ANY'
+  | 'NOT_IN';
+export type UnaryOp = 'IS_NAN' | 'IS_NULL' | 'IS_NOT_NAN' | 'IS_NOT_NULL';
+
+export type Filter =
+  | { kind: 'field'; field: FieldRef; op: FieldOp; value: Value }
+  | { kind: 'unary'; field: FieldRef; op: UnaryOp }
+  | { kind: 'and'; filters: Filter[] }
+  | { kind: 'or'; filters: Filter[] };
+
+export interface Order {
+  field: FieldRef;
+  desc: boolean;
+}
+
+export interface Cursor {
+  values: Value[];
+  before: boolean;
+}
+
+export interface Query {
+  /** Document path of the parent, '' for the database root. */
+  parent: string;
+  collectionId: string;
+  allDescendants: boolean;
+  where: Filter | null;
+  /** Normalised: explicit orders, implicit inequality orders, then __name__. */
+  orderBy: Order[];
+  startAt: Cursor | null;
+  endAt: Cursor | null;
+  offset: number;
+  limit: number | null;
+  select: FieldRef[] | null;
+}
+
+export interface Match {
+  path: string;
+  row: DocRow;
+}
+
+const FIELD_OPS = new Set<string>([
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'EQUAL',
+  'NOT_EQUAL',
+  'ARRAY_CONTAINS',
+  'IN',
+  'ARRAY_CONTAINS_ANY',
+  'NOT_IN',
+]);
+const UNARY_OPS = new Set<string>(['IS_NAN', 'IS_NULL', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+const RANGE_OPS = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
+const INEQUALITY_OPS = new Set<string>([...RANGE_OPS, 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+/** How many values Firestore takes in one list filter. */
+const LIST_LIMITS: Record<string, number> = { IN: 30, ARRAY_CONTAINS_ANY: 30, NOT_IN: 10 };
+const MAX_INT32 = 2 ** 31 - 1;
+
+function invalid(message: string): ApiError {
+  return new ApiError('INVALID_ARGUMENT', message);
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Parsing a StructuredQuery
+
+function fieldRef(json: unknown, where: string): FieldRef {
+  if (!isRecord(json)) throw invalid(`Invalid value at '${where}': expected a FieldReference.`);
+  const segments = parseFieldPath(json.fieldPath, `${where}.fieldPath`);
+  const canonical = canonicalFieldPath(segments);
+  return { segments, canonical, isName: canonical === NAME_FIELD };
+}
+
+function parseInt32(raw: unknown, where: string): number {
+  const n = isRecord(raw) ? raw.value : raw;
+  const v = typeof n === 'string' && /^\d+$/.test(n) ? Number(n) : n;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > MAX_INT32) {
+    throw invalid(`Invalid value at '${where}': expected a non-negative 32-bit integer.`);
+  }
+  return v;
+}
+
+export function parseQuery(store: DocStore, parent: string, json: unknown): Query {
+  if (!isRecord(json)) throw invalid(`Invalid value at 'structured_query': expected a StructuredQuery.`);
+  const vc = { reference: (n: string, w: string) => store.names.reference(n, w) };
+  const from = json.from;
+  if (!Array.isArray(from) || from.length !== 1 || !isRecord(from[0])) {
+    throw invalid('A query must select exactly one collection in "from".');
+  }
+  const selector = from[0];
+  const collectionId = checkCollectionId(selector.collectionId, 'structured_query.from[0].collectionId');
+  const allDescendants = selector.allDescendants === true;
+
+  const parseFilter = (f: unknown, where: string): Filter => {
+    if (!isRecord(f)) throw invalid(`Invalid value at '${where}': expected a Filter.`);
+    if (isRecord(f.compositeFilter)) {
+      const c = f.compositeFilter;
+      if (c.op !== 'AND' && c.op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'.`);
+      if (!Array.isArray(c.filters) || c.filters.length === 0) {
+        throw invalid(`Invalid value at '${where}.compositeFilter.filters': a composite filter needs filters.`);
+      }
+      const filters = c.filters.map((x: unknown, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`));
+      return c.op === 'AND' ? { kind: 'and', filters } : { kind: 'or', filters };
+    }
+    if (isRecord(f.fieldFilter)) {
+      const ff = f.fieldFilter;
+      const field = fieldRef(ff.field, `${where}.fieldFilter.field`);
+      if (typeof ff.op !== 'string' || !FIELD_OPS.has(ff.op))
+        throw invalid(`Invalid value at '${where}.fieldFilter.op'.`);
+      const op = ff.op as FieldOp;
+      const value = parseValue(ff.value, `${where}.fieldFilter.value`, vc);
+      const limit = LIST_LIMITS[op];
+      if (limit !== undefined) {
+        const values = 'arrayValue' in value ? (value.arrayValue.values ?? []) : null;
+        if (!values || values.length === 0) throw invalid(`'${op}' requires a non-empty ArrayValue.`);
+        if (values.length > limit) throw invalid(`'${op}' supports up to ${limit} comparison values.`);
+      }
+      if (field.isName) {
+        const values = limit !== undefined && 'arrayValue' in value ? (value.arrayValue.values ?? []) : [value];
+        if (values.some((v) => !('referenceValue' in v)))
+          throw invalid(`${NAME_FIELD} filter value must be a document reference.`);
+        if (op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY')
+          throw invalid(`${op} is not allowed on ${NAME_FIELD}.`);
+      }
+      return { kind: 'field', field, op, value };
+    }
+    if (isRecord(f.unaryFilter)) {
+      const uf = f.unaryFilter;
+      const field = fieldRef(uf.field, `${where}.unaryFilter.field`);
+      if (typeof uf.op !== 'string' || !UNARY_OPS.has(uf.op))
+        throw invalid(`Invalid value at '${where}.unaryFilter.op'.`);
+      return { kind: 'unary', field, op: uf.op as UnaryOp };
+    }
+    throw invalid(`Invalid value at '${where}': a Filter sets one of compositeFilter, fieldFilter, unaryFilter.`);
+  };
+  const where = json.where === undefined ? null : parseFilter(json.where, 'structured_query.where');
+
+  const explicit: Order[] = [];
+  if (json.orderBy !== undefined) {
+    if (!Array.isArray(json.orderBy)) throw invalid(`Invalid value at 'structured_query.order_by'.`);
+    json.orderBy.forEach((o: unknown, i) => {
+      if (!isRecord(o)) throw invalid(`Invalid value at 'structured_query.order_by[${i}]'.`);
+      const d = o.direction ?? 'ASCENDING';
+      if (d !== 'ASCENDING' && d !== 'DESCENDING' && d !== 'DIRECTION_UNSPECIFIED') {
+        throw invalid(`Invalid value at 'structured_query.order_by[${i}].direction'.`);
+      }
+      const field = fieldRef(o.field, `structured_query.order_by[${i}].field`);
+      if (!explicit.some((e) => e.field.canonical === field.canonical))
+        explicit.push({ field, desc: d === 'DESCENDING' });
+    });
+  }
+  const orderBy = normaliseOrder(explicit, where);
+
+  const parseCursor = (c: unknown, where: string): Cursor | null => {
+    if (c === undefined) return null;
+    if (!isRecord(c)) throw invalid(`Invalid value at '${where}': expected a Cursor.`);
+    const raw = c.values ?? [];
+    if (!Array.isArray(raw)) throw invalid(`Invalid value at '${where}.values'.`);
+    if (raw.length > orderBy.length) {
+      throw invalid(`Too many cursor values specified. The specified order by clause had ${orderBy.length} fields.`);
+    }
+    const values = raw.map((v: unknown, i) => parseValue(v, `${where}.values[${i}]`, vc));
+    values.forEach((v, i) => {
+      if (!(orderBy[i] as Order).field.isName) return;
+      if (!('referenceValue' in v)) throw invalid(`The cursor value for ${NAME_FIELD} must be a document reference.`);
+      if (!allDescendants) {
+        const path = store.names.documentPath(v.referenceValue, `${where}.values[${i}]`);
+        const expected = parent === '' ? collectionId : `${parent}/${collectionId}`;
+        if (splitDocPath(path).collection !== expected) {
+          throw invalid(`The cursor's document reference must name a document of the queried collection ${expected}.`);
+        }
+      }
+    });
+    return { values, before: c.before === true };
+  };
+  const startAt = parseCursor(json.startAt, 'structured_query.start_at');
+  const endAt = parseCursor(json.endAt, 'structured_query.end_at');
+  const offset = json.offset === undefined ? 0 : parseInt32(json.offset, 'structured_query.offset');
+  const limit =
+    json.limit === undefined || json.limit === null ? null : parseInt32(json.limit, 'structured_query.limit');
+
+  let select: FieldRef[] | null = null;
+  if (json.select !== undefined) {
+    if (!isRecord(json.select)) throw invalid(`Invalid value at 'structured_query.select'.`);
+    const fields = json.select.fields ?? [];
+    if (!Array.isArray(fields)) throw invalid(`Invalid value at 'structured_query.select.fields'.`);
+    select =
+      fields.length === 0 ? null : fields.map((f: unknown, i) => fieldRef(f, `structured_query.select.fields[${i}]`));
+  }
+  return { parent, collectionId, allDescendants, where, orderBy, startAt, endAt, offset, limit, select };
+}
+
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareUtf8(a[i] as string, b[i] as string);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+/** Explicit orders, then inequality fields not ordered yet (in field order), then __name__, as Firestore orders. */
+function normaliseOrder(explicit: Order[], where: Filter | null): Order[] {
+  const out = [...explicit];
+  const seen = new Set(explicit.map((o) => o.field.canonical));
+  const desc = explicit.length > 0 ? (explicit[explicit.length - 1] as Order).desc : false;
+  const inequalities: FieldRef[] = [];
+  const visit = (f: Filter): void => {
+    if (f.kind === 'and' || f.kind === 'or') f.filters.forEach(visit);
+    else if (
+      INEQUALITY_OPS.has(f.op) &&
+      !f.field.isName &&
+      !inequalities.some((x) => x.canonical === f.field.canonical)
+    ) {
+      inequalities.push(f.field);
+    }
+  };
+  if (where) visit(where);
+  inequalities.sort((a, b) => compareSegments(a.segments, b.segments));
+  for (const field of inequalities) {
+    if (!seen.has(field.canonical)) {
+      out.push({ field, desc });
+      seen.add(field.canonical);
+    }
+  }
+  if (!seen.has(NAME_FIELD)) {
+    out.push({ field: { segments: [NAME_FIELD], canonical: NAME_FIELD, isName: true }, desc });
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Evaluating filters on one document (Firestore's semantics: a missing field matches nothing but IS_NULL never)
+
+function fieldValue(fields: Fields, ref: FieldRef, name: string): Value | undefined {
+  if (ref.isName) return { referenceValue: name };
+  let current: Fields | undefined = fields;
+  const segs = ref.segments;
+  for (let i = 0; i < segs.length; i++) {
+    const v: Value | undefined = current ? own(current, segs[i] as string) : undefined;
+    if (v === undefined || i === segs.length - 1) return v;
+    current = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
+  }
+  return undefined;
+}
+
+function listOf(v: Value): Value[] {
+  return 'arrayValue' in v ? (v.arrayValue.values ?? []) : [];
+}
+
+export function matches(f: Filter, fields: Fields, name: string): boolean {
+  if (f.kind === 'and') return f.filters.every((x) => matches(x, fields, name));
+  if (f.kind === 'or') return f.filters.some((x) => matches(x, fields, name));
+  const v = fieldValue(fields, f.field, name);
+  if (v === undefined) return false;
+  if (f.kind === 'unary') {
+    switch (f.op) {
+      case 'IS_NULL':
+        return 'nullValue' in v;
+      case 'IS_NAN':
+        return isNaNValue(v);
+      case 'IS_NOT_NULL':
+        return !('nullValue' in v);
+      case 'IS_NOT_NAN':
+        return !('nullValue' in v) && !isNaNValue(v);
+    }
+  }
+  const target = f.value;
+  switch (f.op) {
+    case 'EQUAL':
+      return valuesEqual(v, target);
+    case 'NOT_EQUAL':
+      return !('nullValue' in v) && !valuesEqual(v, target);
+    case 'IN':
+      return listOf(target).some((x) => valuesEqual(v, x));
+    case 'NOT_IN':
+      return !('nullValue' in v) && !listOf(target).some((x) => valuesEqual(v, x));
+    case 'ARRAY_CONTAINS':
+      return 'arrayValue' in v && listOf(v).some((e) => valuesEqual(e, target));
+    case 'ARRAY_CONTAINS_ANY':
+      return 'arrayValue' in v && listOf(v).some((e) => listOf(target).some((x) => valuesEqual(e, x)));
+    default: {
+      // Range filters compare within one type only, and NaN is below, above and equal to nothing.
+      if (typeRank(v) !== typeRank(target) || isNaNValue(v) || isNaNValue(target)) return false;
+      const c = compareValues(v, target);
+      if (f.op === 'LESS_THAN') return c < 0;
+      if (f.op === 'LESS_THAN_OR_EQUAL') return c <= 0;
+      if (f.op === 'GREATER_THAN') return c > 0;
+      return c >= 0;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Planning: walk an index when the query has one order field (plus the __name__ tie-break)
+
+interface Probe {
+  field: number;
+  keys: Buffer[];
+}
+
+interface FastPlan {
+  kind: 'fast';
+  coll: number;
+  collPath: string;
+  /** Field id of the order field; null when ordering by __name__ only. */
+  orderField: number | null;
+  desc: boolean;
+  probes: Probe[];
+  /** SQL conditions on the walked rows (written with the alias "@"), with their parameters. */
+  conds: string[];
+  params: unknown[];
+  residual: Filter[];
+}
+
+type Plan =
+  { kind: 'empty' } | FastPlan | { kind: 'generic'; sources: { coll: number; path: string }[]; nameIds?: string[] };
+
+function conjuncts(f: Filter | null): Filter[] {
+  if (!f) return [];
+  return f.kind === 'and' ? f.filters.flatMap(conjuncts) : [f];
+}
+
+function uniqueKeys(values: Value[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const v of values) {
+    const k = encodeKey(v);
+    seen.set(k.toString('hex'), k);
+  }
+  return [...seen.values()];
+}
+
+function collectionPathOf(q: Query): string {
+  return q.parent === '' ? q.collectionId : `${q.parent}/${q.collectionId}`;
+}
+
+function plan(store: DocStore, q: Query): Plan {
+  if (q.limit === 0) return { kind: 'empty' };
+  if (q.allDescendants) {
+    return {
+      kind: 'generic',
+      sources: store.groupCollections(q.parent, q.collectionId).map((c) => ({ coll: c.id, path: c.path })),
+    };
+  }
+  const collPath = collectionPathOf(q);
+  const coll = store.collectionId(collPath);
+  if (coll === undefined) return { kind: 'empty' };
+  const parts = conjuncts(q.where);
+
+  // documentId() == / in: a handful of named documents; evaluate them directly.
+  const byName = parts.find((c) => c.kind === 'field' && c.field.isName && (c.op === 'EQUAL' || c.op === 'IN'));
+  if (byName && byName.kind === 'field') {
+    const refs = byName.op === 'IN' ? listOf(byName.value) : [byName.value];
+    const nameIds: string[] = [];
+    for (const r of refs) {
+      if (!('referenceValue' in r) || !r.referenceValue.startsWith(`${store.names.root}/`)) continue;
+      const { collection, id } = splitDocPath(r.referenceValue.slice(store.names.root.length + 1));
+      if (collection === collPath && !nameIds.includes(id)) nameIds.push(id);
+    }
+    return { kind: 'generic', sources: [{ coll, path: collPath }], nameIds };
+  }
+
+  const [first, second] = q.orderBy;
+  let orderRef: FieldRef | null;
+  let desc: boolean;
+  if (q.orderBy.length === 1 && first?.field.isName) {
+    orderRef = null;
+    desc = first.desc;
+  } else if (
+    q.orderBy.length === 2 &&
+    first &&
+    second &&
+    !first.field.isName &&
+    second.field.isName &&
+    first.desc === second.desc
+  ) {
+    orderRef = first.field;
+    desc = first.desc;
+  } else {
+    return { kind: 'generic', sources: [{ coll, path: collPath }] };
+  }
+  const index = (f: FieldRef) => store.ensureIndex(q.collectionId, f.canonical, f.segments);
+  const orderField = orderRef ? index(orderRef) : null;
+
+  const conds: string[] = [];
+  const params: unknown[] = [];
+  const probes: Probe[] = [];
+  const residual: Filter[] = [];
+  for (const c of parts) {
+    if (c.kind === 'field' && !c.field.isName && (c.op === 'EQUAL' || c.op === 'IN')) {
+      probes.push({ field: index(c.field), keys: uniqueKeys(c.op === 'IN' ? listOf(c.value) : [c.value]) });
+    } else if (c.kind === 'unary' && !c.field.isName && (c.op === 'IS_NULL' || c.op === 'IS_NAN')) {
+      const keys = [encodeKey(c.op === 'IS_NULL' ? { nullValue: null } : { doubleValue: 'NaN' })];
+      probes.push({ field: index(c.field), keys });
+    } else if (
+      c.kind === 'field' &&
+      orderRef &&
+      c.field.canonical === orderRef.canonical &&
+      RANGE_OPS.has(c.op) &&
+      !isNaNValue(c.value)
+    ) {
+      // A range on the order field is a key range of the walked index: within the value's type (NaN excluded).
+      const key = encodeKey(c.value);
+      const rank = typeRank(c.value);
+      const [lo, hi] = typeKeyRange(rank);
+      const typeStart = Buffer.from([rank === TypeRank.Number ? hi - 1 : lo]);
+      const typeEnd = Buffer.from([hi]);
+      if (c.op === 'GREATER_THAN' || c.op === 'GREATER_THAN_OR_EQUAL') {
+        conds.push(`@.key ${c.op === 'GREATER_THAN' ? '>' : '>='} ?`, '@.key < ?');
+        params.push(key, typeEnd);
+      } else {
+        conds.push('@.key >= ?', `@.key ${c.op === 'LESS_THAN' ? '<' : '<='} ?`);
+        params.push(typeStart, key);
+      }
+    } else {
+      residual.push(c);
+    }
+  }
+
+  // Cursors become bounds on (key, name) in ascending index order.
+  const addBound = (cursor: Cursor | null, isStart: boolean): void => {
+    if (!cursor || cursor.values.length === 0) return;
+    const inclusive = isStart ? cursor.before : !cursor.before;
+    const lower = isStart !== desc;
+    const op = lower ? (inclusive ? '>=' : '>') : inclusive ? '<=' : '<';
+    const idOf = (v: Value) =>
+      splitDocPath((v as { referenceValue: string }).referenceValue.slice(store.names.root.length + 1)).id;
+    if (orderField === null) {
+      conds.push(`@.name ${op} ?`);
+      params.push(idOf(cursor.values[0] as Value));
+    } else if (cursor.values.length === 1) {
+      conds.push(`@.key ${op} ?`);
+      params.push(encodeKey(cursor.values[0] as Value));
+    } else {
+      conds.push(`(@.key, @.name) ${op} (?, ?)`);
+      params.push(encodeKey(cursor.values[0] as Value), idOf(cursor.values[1] as Value));
+    }
+  };
+  addBound(q.startAt, true);
+  addBound(q.endAt, false);
+  return { kind: 'fast', coll, collPath, orderField, desc, probes, conds, params, residual };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Running a fast plan
+
+interface IndexRow {
+  doc: number;
+  key?: Buffer;
+  name: string;
+}
+
+function probeSql(docExpr: string, p: Probe, i: number): string {
+  return (
+    `EXISTS (SELECT 1 FROM fs_index p${i} INDEXED BY fs_index_doc WHERE p${i}.doc = ${docExpr} ` +
+    `AND p${i}.field = ? AND p${i}.key IN (${p.keys.map(() => '?').join(', ')}))`
+  );
+}
+
+/** Bounded count of the index rows a probe's values select. */
+function estimate(store: DocStore, coll: number, p: Probe, cap: number): number {
+  let total = 0;
+  const count = store.stmt(
+    'SELECT count(*) AS n FROM (SELECT 1 FROM fs_index WHERE coll = ? AND field = ? AND key = ? LIMIT ?)',
+  );
+  for (const key of p.keys) {
+    if (total >= cap) break;
+    total += (count.get(coll, p.field, key, cap - total) as { n: number }).n;
+  }
+  return total;
+}
+
+interface BuiltSql {
+  sql: string;
+  params: unknown[];
+  /** Walked alias: where a resume bound goes. */
+  alias: 'o' | 'd' | 'g';
+}
+
+/**
+ * Two shapes: walk the order index and check each row's equality conditions with an indexed probe (good when
+ * matches are dense), or start from the rows of the most selective equality condition and sort them (good when
+ * they are few). The choice compares the expected rows touched by each.
+ */
+function buildSql(store: DocStore, p: FastPlan, need: number | null): BuiltSql {
+  const dir = p.desc ? 'DESC' : 'ASC';
+  let driver: Probe | null = null;
+  if (p.probes.length > 0) {
+    const total = store.docCount(p.coll);
+    const wanted = need ?? total;
+    const cap = Math.ceil(2 * Math.sqrt(Math.max(wanted, 1) * Math.max(total, 1))) + 1;
+    let best = Infinity;
+    for (const probe of p.probes) {
+      const n = estimate(store, p.coll, probe, cap);
+      if (n < best) {
+        best = n;
+        driver = probe;
+      }
+    }
+    // Walking touches about wanted * total / best rows; starting from the driver touches about 2 * best.
+    if (!(2 * best < (wanted * total) / Math.max(best, 1))) driver = null;
+  }
+  const others = p.probes.filter((x) => x !== driver);
+  if (p.orderField === null) {
+    const alias = driver ? 'g' : 'd';
+    const docExpr = driver ? 'g.doc' : 'd.id';
+    const conds = p.conds.map((c) => c.replaceAll('@.', `${alias}.`));
+    const params: unknown[] = [];
+    let from: string;
+    if (driver) {
+      from = `fs_index g WHERE g.coll = ? AND g.field = ? AND g.key IN (${driver.keys.map(() => '?').join(', ')})`;
+      params.push(p.coll, driver.field, ...driver.keys);
+    } else {
+      from = 'fs_docs d WHERE d.coll = ?';
+      params.push(p.coll);
+    }
+    params.push(...p.params);
+    const probeConds = others.map((x, i) => probeSql(docExpr, x, i));
+    for (const x of others) params.push(x.field, ...x.keys);
+    const sql =
+      `SELECT ${docExpr} AS doc, ${alias}.name AS name FROM ${from}` +
+      [...conds, ...probeConds].map((c) => ` AND ${c}`).join('') +
+      ` ORDER BY ${alias}.name ${dir}`;
+    return { sql, params, alias };
+  }
+  const params: unknown[] = [];
+  let from: string;
+  if (driver) {
+    from =
+      `fs_index g CROSS JOIN fs_index o INDEXED BY fs_index_doc WHERE g.coll = ? AND g.field = ? ` +
+      `AND g.key IN (${driver.keys.map(() => '?').join(', ')}) AND o.doc = g.doc AND o.field = ?`;
+    params.push(p.coll, driver.field, ...driver.keys, p.orderField);
+  } else {
+    from = 'fs_index o WHERE o.coll = ? AND o.field = ?';
+    params.push(p.coll, p.orderField);
+  }
+  params.push(...p.params);
+  const probeConds = others.map((x, i) => probeSql('o.doc', x, i));
+  for (const x of others) params.push(x.field, ...x.keys);
+  const sql =
+    `SELECT o.doc AS doc, o.key AS key, o.name AS name FROM ${from}` +
+    [...p.conds.map((c) => c.replaceAll('@.', 'o.')), ...probeConds].map((c) => ` AND ${c}`).join('') +
+    ` ORDER BY o.key ${dir}, o.name ${dir}`;
+  return { sql, params, alias: 'o' };
+}
+
+/** Inserts a resume bound (past the last row seen) into a built query, before its ORDER BY. */
+function withResume(b: BuiltSql, desc: boolean, last: IndexRow): { sql: string; params: unknown[] } {
+  const op = desc ? '<' : '>';
+  const at = b.sql.lastIndexOf(' ORDER BY ');
+  const hasKey = last.key !== undefined;
+  const cond = hasKey ? ` AND (${b.alias}.key, ${b.alias}.name) ${op} (?, ?)` : ` AND ${b.alias}.name ${op} ?`;
+  return {
+    sql: b.sql.slice(0, at) + cond + b.sql.slice(at),
+    params: hasKey ? [...b.params, last.key, last.name] : [...b.params, last.name],
+  };
+}
+
+function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: boolean): Match[] | number {
+  const built = buildSql(store, p, need);
+  const pathOf = (name: string) => `${p.collPath}/${name}`;
+  if (p.residual.length === 0) {
+    if (countOnly) {
+      const row = store.stmt(`SELECT count(*) AS n FROM (${built.sql} LIMIT ?)`).get(...built.params, need ?? -1) as {
+        n: number;
+      };
+      return row.n;
+    }
+    const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as IndexRow[];
+    const out: Match[] = [];
+    for (const r of rows) {
+      const row = store.rowById(r.doc);
+      if (row) out.push({ path: pathOf(r.name), row });
+    }
+    return out;
+  }
+  const out: Match[] = [];
+  let chunk = Math.max(64, Math.min((need ?? 256) * 2, 4096));
+  let last: IndexRow | null = null;
+  for (;;) {
+    const { sql, params } = last ? withResume(built, p.desc, last) : built;
+    const rows = store.stmt(`${sql} LIMIT ?`).all(...params, chunk) as IndexRow[];
+    for (const r of rows) {
+      const row = store.rowById(r.doc);
+      if (!row) continue;
+      const path = pathOf(r.name);
+      const fields = JSON.parse(row.fields) as Fields;
+      const name = store.names.docName(path);
+      if (p.residual.every((f) => matches(f, fields, name))) {
+        out.push({ path, row });
+        if (need !== null && out.length >= need) return countOnly ? out.length : out;
+      }
+    }
+    if (rows.length < chunk) return countOnly ? out.length : out;
+    last = rows[rows.length - 1] as IndexRow;
+    chunk = Math.min(chunk * 4, 4096);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The general path: evaluate in memory (collection groups, several order fields, documentId() lookups)
+
+interface Loaded {
+  path: string;
+  name: string;
+  row: DocRow;
+  fields: Fields;
+  order: Value[];
+}
+
+function compareOrder(q: Query, a: Value[], b: Value[], n = q.orderBy.length): number {
+  for (let i = 0; i < n; i++) {
+    const c = compareValues(a[i] as Value, b[i] as Value);
+    if (c !== 0) return (q.orderBy[i] as Order).desc ? -c : c;
+  }
+  return 0;
+}
+
+function runGeneric(store: DocStore, q: Query, p: Extract<Plan, { kind: 'generic' }>, need: number | null): Match[] {
+  const loaded: Loaded[] = [];
+  for (const source of p.sources) {
+    let rows: DocRow[];
+    if (p.nameIds) {
+      rows = p.nameIds.map((id) => store.readRow(`${source.path}/${id}`)).filter((r): r is DocRow => r !== undefined);
+    } else {
+      rows = store
+        .stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ?')
+        .all(source.coll) as DocRow[];
+    }
+    for (const row of rows) {
+      const path = `${source.path}/${row.name}`;
+      const name = store.names.docName(path);
+      const fields = JSON.parse(row.fields) as Fields;
+      if (q.where && !matches(q.where, fields, name)) continue;
+      const order: Value[] = [];
+      let complete = true;
+      for (const o of q.orderBy) {
+        const v = fieldValue(fields, o.field, name);
+        if (v === undefined) {
+          complete = false;
+          break;
+        }
+        order.push(v);
+      }
+      if (complete) loaded.push({ path, name, row, fields, order });
+    }
+  }
+  loaded.sort((a, b) => compareOrder(q, a.order, b.order));
+  const within = (d: Loaded): boolean => {
+    if (q.startAt) {
+      const c = compareOrder(q, d.order, q.startAt.values, q.startAt.values.length);
+      if (c < 0 || (c === 0 && !q.startAt.before)) return false;
+    }
+    if (q.endAt) {
+      const c = compareOrder(q, d.order, q.endAt.values, q.endAt.values.length);
+      if (c > 0 || (c === 0 && q.endAt.before)) return false;
+    }
+    return true;
+  };
+  const out: Match[] = [];
+  for (const d of loaded) {
+    if (!within(d)) continue;
+    out.push({ path: d.path, row: d.row });
+    if (need !== null && out.length >= need) break;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Entry points
+
+/** The documents a query returns, in order, after offset and limit. */
+export function runQuery(store: DocStore, q: Query): Match[] {
+  const need = q.limit === null ? null : q.offset + q.limit;
+  const p = plan(store, q);
+  if (p.kind === 'empty') return [];
+  const all = p.kind === 'fast' ? (runFast(store, p, need, false) as Match[]) : runGeneric(store, q, p, need);
+  return q.offset > 0 ? all.slice(q.offset) : all;
+}
+
+/** How many documents a query returns, counting at most `upTo` (null: all). */
+export function countQuery(store: DocStore, q: Query, upTo: number | null): number {
+  const limit = q.limit === null ? upTo : upTo === null ? q.limit : Math.min(q.limit, upTo);
+  const need = limit === null ? null : q.offset + limit;
+  const p = plan(store, q);
+  if (p.kind === 'empty') return 0;
+  const n = p.kind === 'fast' ? (runFast(store, p, need, true) as number) : runGeneric(store, q, p, need).length;
+  return Math.max(0, n - q.offset);
+}
+
+/** Keeps only the selected field paths of a document (a projection or a read mask). */
+export function project(fields: Fields, paths: readonly string[][]): Fields {
+  const out: Fields = {};
+  for (const path of paths) {
+    if (path.length === 1 && path[0] === NAME_FIELD) continue;
+    let src: Fields = fields;
+    let dst = out;
+    for (let i = 0; i < path.length; i++) {
+      const seg = path[i] as string;
+      const v: Value | undefined = own(src, seg);
+      if (v === undefined) break;
+      if (i === path.length - 1) {
+        setOwn(dst, seg, v);
+        break;
+      }
+      if (!('mapValue' in v)) break;
+      src = v.mapValue.fields ?? {};
+      let next = own(dst, seg);
+      if (next === undefined || !('mapValue' in next)) {
+        next = { mapValue: { fields: {} } };
+        setOwn(dst, seg, next);
+      }
+      const map: { fields?: Fields } = next.mapValue;
+      map.fields ??= {};
+      dst = map.fields;
+    }
+  }
+  return out;
+}
