@@ -81,9 +81,10 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
   useEffect(() => {
     if (backButton === null) return;
     return backButton.onBackButton(() => {
-      void navigator.maybePop().then((handled) => {
-        if (!handled) return backButton.exitApp();
-      });
+      navigator
+        .maybePop()
+        .then((handled) => (handled ? undefined : backButton.exitApp()))
+        .catch((error: unknown) => console.error('❌ Error handling the back button: ', error));
     });
   }, [navigator, backButton]);
 

@@ -76,13 +76,18 @@ export class HistorySync {
 
   /** The user went back (one entry, or several at once from the browser's history menu). */
   private async popTo(index: number): Promise<void> {
-    while (!this.disposed && this.navigator.routes.length - 1 > index) {
-      const before = this.navigator.routes.length;
-      await this.navigator.maybePop();
-      // A page that refused, or a last page: stop and let the history catch up with the stack.
-      if (this.navigator.routes.length >= before) break;
+    try {
+      while (!this.disposed && this.navigator.routes.length - 1 > index) {
+        const before = this.navigator.routes.length;
+        await this.navigator.maybePop();
+        // A page that refused, or a last page: stop and let the history catch up with the stack.
+        if (this.navigator.routes.length >= before) break;
+      }
+    } catch (error) {
+      console.error('❌ Error handling the browser back button: ', error);
+    } finally {
+      this.sync();
     }
-    this.sync();
   }
 
   private readonly sync = (): void => {
