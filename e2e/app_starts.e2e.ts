@@ -15,11 +15,25 @@ afterAll(async () => {
   await cloud.stop();
 });
 
-it('opens the built app from the local cloud and shows its first screen', async () => {
+it('opens the built app from the local cloud and shows its first screen in English', async () => {
   const page = await phonePage(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(cloud.url);
-  await expect.poll(() => page.getByTestId('placeholder').textContent()).toContain('Tavello');
+  await expect.poll(() => page.getByTestId('app-column').textContent()).toContain('This screen is on its way.');
+  expect(await page.getByTestId('app-column').getAttribute('lang')).toBe('en');
+  expect(await page.getByTestId('error-display').count()).toBe(0);
   expect(errors).toEqual([]);
+});
+
+it('starts in the saved language and draws a wide window in a phone-width column', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(cloud.url);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'it'));
+  await page.reload();
+  await expect.poll(() => page.getByTestId('app-column').getAttribute('lang')).toBe('it');
+  expect(await page.getByTestId('app-column').textContent()).toContain('Questa schermata è in arrivo.');
+  expect((await page.getByTestId('app-column').boundingBox())?.width).toBe(480);
+  await context.close();
 });

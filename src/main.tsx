@@ -1,17 +1,57 @@
-import { StrictMode } from 'react';
+import {
+  StrictMode,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import { config } from './config';
-import { initFirebase } from './core/services/firebase_setup';
-import { PlaceholderView } from './ui/views/placeholder_view';
+import { createCapacitorPlatform, platform, setPlatform } from './core/platform/platform';
+import { cloudEndpoint, initFirebase } from './core/services/firebase_setup';
+import { markAppInitialized } from './core/utils/app_initialized';
+import { httpTranslationLoader, Localization, localization, setLocalization } from './core/utils/l10n';
+import { setupLocator } from './locator';
+import { AppNavigator } from './ui/router/app_navigator';
+import { Router } from './ui/router/router';
+import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
+import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
+import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSize } from './ui/styles/screen_metrics';
 
-function main(): void {
+/** The preparation before anything is drawn, each step finished before the next. */
+export async function _initializeApp(): Promise<void> {
+  setPlatform(
+    createCapacitorPlatform({
+      probeUrl: () => config.internetProbeUrl || cloudEndpoint(config, window.location.origin).origin,
+      appInfo: { name: 'Tavello', id: config.appId, version: config.appVersion, build: '' },
+    }),
+  );
+
+  const l10n = new Localization({ preferences: platform().preferences, loader: httpTranslationLoader() });
+  await l10n.readStartSettings(() => platform().device.languageCode());
+  setLocalization(l10n);
+
+  setupLocator();
+
+  initFirebase(config, window.location.origin);
+}
+
+/** The program entry. A failure anywhere leaves the app unstarted with one log line. */
+export async function main(): Promise<void> {
   try {
-    initFirebase(config, window.location.origin);
-    const root = document.getElementById('root');
-    if (!root) throw new Error('no #root element');
-    createRoot(root).render(
+    await _initializeApp();
+    const l10n = localization();
+    // The start language's file is loaded before the first frame; a file that fails shows the error display.
+    await l10n.start();
+    const rootElement = document.getElementById('root');
+    if (!rootElement) throw new Error('The page has no #root element');
+    createRoot(rootElement).render(
       <StrictMode>
-        <PlaceholderView />
+        <LocalizationScope localization={l10n}>
+          <MyApp />
+        </LocalizationScope>
       </StrictMode>,
     );
   } catch (error) {
@@ -19,4 +59,113 @@ function main(): void {
   }
 }
 
-main();
+/**
+ * Provides the translations below it and turns a translation file that could not be loaded into the error
+ * display in place of the whole app.
+ */
+export function LocalizationScope(props: { localization: Localization; children: ReactNode }): ReactNode {
+  const l10n = props.localization;
+  useSyncExternalStore(
+    (listener) => l10n.subscribe(listener),
+    () => l10n.getVersion(),
+  );
+  const state = l10n.getState();
+  if (state.status === 'loading') return null;
+  if (state.status === 'error') return <ErrorDisplay message={state.error.message} />;
+  return <I18nextProvider i18n={l10n.i18n}>{props.children}</I18nextProvider>;
+}
+
+/** What shows when the app cannot be drawn at all: the error's text, nothing else. */
+export function ErrorDisplay(props: { message: string }): ReactNode {
+  return (
+    <div role="alert" data-testid="error-display" style={errorStyle}>
+      {props.message}
+    </div>
+  );
+}
+
+/**
+ * The root: the screen metrics of the 750 × 1334 design, the shared pull-to-refresh settings, the overlay for
+ * in-app banners, and the navigator, in a phone-width column on a wide window. It rebuilds after a language
+ * switch and after the window changes size.
+ */
+export function MyApp(): ReactNode {
+  const l10n = localization();
+  useSyncExternalStore(
+    (listener) => l10n.subscribe(listener),
+    () => l10n.getVersion(),
+  );
+  const metrics = useScreenMetrics();
+
+  useLayoutEffect(() => watchWindowSize(screenMetrics), []);
+  useEffect(() => {
+    document.title = 'Tavello';
+  }, []);
+  // Every rebuild of the root turns split-screen scaling back on (the first-run pages turn it off).
+  useLayoutEffect(() => screenMetrics.setSplitScreen(true));
+
+  // Runs after every commit of this builder: the router-ready flag comes from generating "/", then the app
+  // is marked initialised for the deep-link handler.
+  useEffect(() => {
+    Router.generateRoute({ name: '/' });
+    markAppInitialized();
+  });
+
+  if (!screenMetrics.hasSize) return null;
+  return (
+    <div data-testid="app-frame" style={frameStyle}>
+      <style>{GLOBAL_STYLES}</style>
+      <div
+        data-testid="app-column"
+        lang={l10n.activeLocale}
+        style={{ ...columnStyle, width: metrics.width, fontSize: `${metrics.sp(28)}px` }}
+      >
+        <RefreshConfigurationContext value={APP_REFRESH_CONFIGURATION}>
+          <AppNavigator />
+        </RefreshConfigurationContext>
+        <div id={APP_OVERLAY_ID} data-testid="app-overlay" style={overlayStyle} />
+      </div>
+    </div>
+  );
+}
+
+// The system's font-size setting must not scale the design sizes: no text inflation, no rem anywhere.
+const GLOBAL_STYLES = `
+html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; font-size: 16px; }
+html, body { margin: 0; padding: 0; }
+`;
+
+const frameStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  minHeight: '100vh',
+  background: '#e9ece8',
+};
+
+// Sizes come from the metrics in px; text-size-adjust keeps the system's font setting from scaling them.
+const columnStyle: CSSProperties = {
+  position: 'relative',
+  maxWidth: PHONE_COLUMN_MAX_WIDTH,
+  minHeight: '100vh',
+  overflow: 'hidden',
+  background: '#ffffff',
+  color: '#212121',
+  fontFamily: 'Inter, system-ui, sans-serif',
+  WebkitTextSizeAdjust: '100%',
+  textSizeAdjust: '100%',
+};
+
+const overlayStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1300 };
+
+const errorStyle: CSSProperties = {
+  minHeight: '100vh',
+  padding: 16,
+  boxSizing: 'border-box',
+  background: '#b00020',
+  color: '#ffffff',
+  fontFamily: 'monospace',
+  fontSize: 14,
+  whiteSpace: 'pre-wrap',
+};
+
+if (import.meta.env.MODE !== 'test') void main();
