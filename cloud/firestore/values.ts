@@ -619,18 +619,6 @@ export function encodeKey(v: Value): Buffer {
   return w.done();
 }
 
-/** The smallest key greater than every key that starts with `prefix`. */
-export function prefixSuccessor(prefix: Buffer): Buffer {
-  const out = Buffer.from(prefix);
-  for (let i = out.length - 1; i >= 0; i--) {
-    if ((out[i] as number) < 0xff) {
-      out[i] = (out[i] as number) + 1;
-      return out.subarray(0, i + 1);
-    }
-  }
-  return Buffer.from([0xff, 0xff, 0xff, 0xff]);
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Plain JavaScript values, for the in-process API (seeder, functions)
 
