@@ -111,6 +111,11 @@ export async function runFirestoreBench(): Promise<void> {
     const db: Firestore = cloud.client().db;
     const adverts = collection(db, 'Adverts');
     const feed = query(adverts, orderBy('timestamp', 'desc'));
+    const t1 = performance.now();
+    await getDocs(query(feed, limit(PAGE)));
+    console.log(
+      `Firestore bench: first feed query (builds the timestamp index) took ${(performance.now() - t1).toFixed(0)} ms`,
+    );
     const feedCursors = await cursorsOf(feed, 40);
     const feedRuns = await time(RUNS, async (i) => {
       const cursor = feedCursors[(i + feedCursors.length) % feedCursors.length] as QueryDocumentSnapshot;

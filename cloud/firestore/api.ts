@@ -118,6 +118,15 @@ export class FirestoreStore {
     })();
   }
 
+  /**
+   * Builds (once) the single-field index a query on `collectionId` ordered or filtered by `field` needs. Queries
+   * build it on first use anyway; a seeder calls this before a large bulkLoad so no first query pays for it.
+   */
+  ensureIndex(collectionId: string, field: string): void {
+    const segments = field.split('.');
+    this.docs.ensureIndex(collectionId, canonicalFieldPath(segments), segments);
+  }
+
   /** Runs a query over one collection ("Adverts", "Users/uid/Ads"). */
   query(collectionPath: string, spec: QuerySpec = {}): StoredDoc[] {
     const segments = collectionPath.split('/');

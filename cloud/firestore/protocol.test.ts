@@ -274,6 +274,106 @@ describe('malformed requests never crash the service', () => {
     expect(errorOf(res.json).status).toBe('INVALID_ARGUMENT');
   });
 
+  it('answers mutated versions of valid requests with 2xx or 4xx, never 5xx', async () => {
+    storeOf(cloud).bulkLoad(
+      Array.from({ length: 60 }, (_, i) => ({
+        path: i % 5 ? `C/d${i}` : `C/d/C/s${i}`,
+        data: { a: i % 3 ? i : `s${i}`, b: i % 4 ? null : [i, { x: i }], n: i / 7, t: new Date(i) },
+      })),
+    );
+    const valid: Record<string, unknown> = {
+      commit: {
+        writes: [
+          {
+            update: {
+              name: `${ROOT}/C/d`,
+              fields: {
+                a: { integerValue: '1' },
+                m: { mapValue: { fields: { b: { arrayValue: { values: [{ stringValue: 'x' }] } } } } },
+              },
+            },
+            updateMask: { fieldPaths: ['a', 'm.b'] },
+            updateTransforms: [
+              { fieldPath: 'n', increment: { doubleValue: 1 } },
+              { fieldPath: 'arr', appendMissingElements: { values: [{ nullValue: null }] } },
+            ],
+            currentDocument: { exists: false },
+          },
+          { delete: `${ROOT}/C/e` },
+        ],
+      },
+      runQuery: {
+        structuredQuery: {
+          from: [{ collectionId: 'C' }],
+          where: {
+            compositeFilter: {
+              op: 'AND',
+              filters: [
+                {
+                  fieldFilter: {
+                    field: { fieldPath: 'a' },
+                    op: 'IN',
+                    value: { arrayValue: { values: [{ integerValue: '1' }] } },
+                  },
+                },
+                { unaryFilter: { field: { fieldPath: 'b' }, op: 'IS_NULL' } },
+              ],
+            },
+          },
+          orderBy: [{ field: { fieldPath: 'a' }, direction: 'DESCENDING' }],
+          startAt: { values: [{ integerValue: '1' }, { referenceValue: `${ROOT}/C/d` }], before: false },
+          limit: 5,
+          offset: 1,
+        },
+      },
+      runAggregationQuery: {
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: 'C' }] },
+          aggregations: [
+            { alias: 'x', count: { upTo: 3 } },
+            { alias: 'y', sum: { field: { fieldPath: 'a' } } },
+          ],
+        },
+      },
+      batchGet: { documents: [`${ROOT}/C/d`], mask: { fieldPaths: ['a'] } },
+    };
+    const atoms: unknown[] = [
+      null,
+      0,
+      -1,
+      1.5,
+      '',
+      'x',
+      '__x__',
+      'NaN',
+      true,
+      [],
+      {},
+      `${ROOT}/a/b`,
+      `${ROOT}/a`,
+      { value: 3 },
+    ];
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+    const mutate = (x: unknown): unknown => {
+      if (rnd() < 0.08) return pick(atoms);
+      if (Array.isArray(x)) return rnd() < 0.1 ? [...x.map(mutate), pick(atoms)] : x.map(mutate);
+      if (x === null || typeof x !== 'object') return x;
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(x)) if (rnd() > 0.05) out[rnd() < 0.03 ? `${k}x` : k] = mutate(v);
+      return out;
+    };
+    const failures: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const method = pick(Object.keys(valid));
+      const body = mutate(valid[method]);
+      const res = await rest(cloud, `${pick([ROOT, `${ROOT}/C/d`])}:${method}`, body);
+      if (res.status >= 500) failures.push(`${method} ${JSON.stringify(body)} -> ${JSON.stringify(res.json)}`);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('answers an unknown method with 404', async () => {
     expect((await rest(cloud, `${ROOT}:explode`, {})).status).toBe(404);
   });

@@ -180,6 +180,30 @@ describe('ordering', () => {
   });
 });
 
+describe('index upkeep', () => {
+  it('follows updates, removed fields, type changes and deletes after the index exists', async () => {
+    const store = storeOf(cloud);
+    store.ensureIndex('Up', 'rank');
+    load(['a', 'b', 'c', 'd', 'e'].map((id, i) => ({ path: `Up/${id}`, data: { rank: i, tag: 'x' } })));
+    const ranked = async () => ids((await getDocs(query(collection(db, 'Up'), orderBy('rank')))).docs);
+    expect(await ranked()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'Up', 'a'), { rank: 10 });
+    batch.set(doc(db, 'Up', 'b'), { tag: 'no rank' });
+    batch.update(doc(db, 'Up', 'c'), { rank: 'text' });
+    batch.delete(doc(db, 'Up', 'd'));
+    batch.set(doc(db, 'Up', 'f'), { rank: -1 });
+    batch.update(doc(db, 'Up', 'e'), { tag: 'y' });
+    await batch.commit();
+    expect(await ranked()).toEqual(['f', 'e', 'a', 'c']);
+    expect(ids((await getDocs(query(collection(db, 'Up'), where('rank', '==', 10)))).docs)).toEqual(['a']);
+    expect(ids((await getDocs(query(collection(db, 'Up'), where('tag', '==', 'x'), orderBy('rank')))).docs)).toEqual([
+      'a',
+      'c',
+    ]);
+  });
+});
+
 describe('filters', () => {
   beforeEach(() => {
     load([
