@@ -1,0 +1,4 @@
+import { runFirestoreBench } from './firestore.bench.ts';
+
+// `npm run bench`: every benchmark in turn, each printing its medians next to its targets.
+await runFirestoreBench();
