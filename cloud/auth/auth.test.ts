@@ -23,18 +23,9 @@ import { TestCloud } from '../testing/test_cloud.ts';
 import { createPasswordAccount } from './admin.ts';
 import { TokenSigner } from './tokens.ts';
 import { checkIdToken, issuerFor } from './verify.ts';
+import { errorCode } from '../testing/error_code.ts';
 
 const PASSWORD = 'correct horse';
-
-/** The `auth/...` code a promise is refused with. */
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
-  return 'no error';
-}
 
 function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
@@ -111,7 +102,7 @@ describe('Authentication through the Firebase SDK', () => {
   it('changes password and e-mail; the old ones stop working', async () => {
     const user = await signUp();
     await updatePassword(user, 'a new secret');
-    expect(await codeOf(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
+    expect(await errorCode(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
       'auth/wrong-password',
     );
     await updateEmail(user, 'ann.new@example.com');
@@ -136,7 +127,7 @@ describe('Authentication through the Firebase SDK', () => {
       ['auth/invalid-email', (a) => signInWithEmailAndPassword(a, 'a <b>@example.com', PASSWORD)],
       ['auth/missing-password', (a) => signInWithEmailAndPassword(a, 'taken@example.com', '')],
     ])('%s', async (code, action) => {
-      expect(await codeOf(action(cloud.client().auth))).toBe(code);
+      expect(await errorCode(action(cloud.client().auth))).toBe(code);
     });
 
     it('auth/weak-password carries the real service message', async () => {
@@ -151,8 +142,8 @@ describe('Authentication through the Firebase SDK', () => {
     const user = await signUp();
     expect((await disable(user.uid)).status).toBe(200);
     const { auth } = cloud.client();
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'ann@example.com', PASSWORD))).toBe('auth/user-disabled');
-    expect(await codeOf(getIdToken(user, true))).toBe('auth/user-disabled');
+    expect(await errorCode(signInWithEmailAndPassword(auth, 'ann@example.com', PASSWORD))).toBe('auth/user-disabled');
+    expect(await errorCode(getIdToken(user, true))).toBe('auth/user-disabled');
     expect(checkIdToken(cloud.cloud.ctx, await getIdToken(user)).ok).toBe(false);
 
     await disable(user.uid, false);
@@ -162,7 +153,7 @@ describe('Authentication through the Firebase SDK', () => {
   it('locks password sign-in after five wrong passwords, for fifteen minutes', async () => {
     await signUp();
     const { auth } = cloud.client();
-    const attempt = (password: string) => codeOf(signInWithEmailAndPassword(auth, 'ann@example.com', password));
+    const attempt = (password: string) => errorCode(signInWithEmailAndPassword(auth, 'ann@example.com', password));
     for (let i = 0; i < 5; i++) expect(await attempt('wrong')).toBe('auth/wrong-password');
     expect(await attempt(PASSWORD)).toBe('auth/too-many-requests');
     advance(14 * MINUTE);
@@ -178,7 +169,7 @@ describe('Authentication through the Firebase SDK', () => {
     await signUp();
     const { auth } = cloud.client();
     for (let i = 0; i < 8; i++) {
-      expect(await codeOf(signInWithEmailAndPassword(auth, 'ann@example.com', 'wrong'))).toBe('auth/wrong-password');
+      expect(await errorCode(signInWithEmailAndPassword(auth, 'ann@example.com', 'wrong'))).toBe('auth/wrong-password');
       advance(4 * MINUTE);
     }
   });
@@ -193,9 +184,9 @@ describe('Authentication through the Firebase SDK', () => {
       advance(4 * MINUTE);
       await updateProfile(user, { displayName: 'still fine' });
       advance(2 * MINUTE);
-      expect(await codeOf(change(user))).toBe('auth/requires-recent-login');
+      expect(await errorCode(change(user))).toBe('auth/requires-recent-login');
       await reauthenticateWithCredential(user, EmailAuthProvider.credential('ann@example.com', PASSWORD));
-      expect(await codeOf(change(user))).toBe('no error');
+      expect(await errorCode(change(user))).toBe('no error');
     });
 
     it('does not hold an anonymous account to it (it cannot sign in again)', async () => {
@@ -212,7 +203,7 @@ describe('Authentication through the Firebase SDK', () => {
     advance(61 * MINUTE);
     expect(checkIdToken(cloud.cloud.ctx, token)).toEqual({ ok: false, reason: 'expired' });
     // The SDK's own clock still thinks the token is fresh, so it sends it, and the cloud refuses it.
-    expect(await codeOf(reload(user))).toBe('auth/user-token-expired');
+    expect(await errorCode(reload(user))).toBe('auth/user-token-expired');
     expect(auth.currentUser).toBeNull();
   });
 
@@ -224,7 +215,7 @@ describe('Authentication through the Firebase SDK', () => {
     await updatePassword(second, 'a new secret');
 
     expect(checkIdToken(cloud.cloud.ctx, stale)).toEqual({ ok: false, reason: 'revoked' });
-    expect(await codeOf(getIdToken(first, true))).toBe('auth/user-token-expired');
+    expect(await errorCode(getIdToken(first, true))).toBe('auth/user-token-expired');
     // The session that made the change got fresh tokens and goes on.
     expect(checkIdToken(cloud.cloud.ctx, await getIdToken(second, true)).ok).toBe(true);
   });
@@ -235,8 +226,8 @@ describe('Authentication through the Firebase SDK', () => {
     const token = await getIdToken(elsewhere);
     await deleteUser(user);
     expect(checkIdToken(cloud.cloud.ctx, token)).toEqual({ ok: false, reason: 'revoked' });
-    expect(await codeOf(getIdToken(elsewhere, true))).toBe('auth/user-token-expired');
-    expect(await codeOf(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
+    expect(await errorCode(getIdToken(elsewhere, true))).toBe('auth/user-token-expired');
+    expect(await errorCode(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
       'auth/user-not-found',
     );
   });
@@ -398,7 +389,7 @@ describe('Authentication through the Firebase SDK', () => {
     const user = await signUp();
     const token = await getIdToken(user);
     expect((await cloud.fetch('/__dev/reset', { method: 'POST' })).status).toBe(200);
-    expect(await codeOf(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
+    expect(await errorCode(signInWithEmailAndPassword(cloud.client().auth, 'ann@example.com', PASSWORD))).toBe(
       'auth/user-not-found',
     );
     expect(cloud.cloud.ctx.signer.verifySignature(token)).not.toBeNull();

@@ -20,19 +20,11 @@ import type { OutboxMail } from '../outbox.ts';
 import { TestCloud } from '../testing/test_cloud.ts';
 import { GOOGLE_ISSUER, LOCAL_GOOGLE_CLIENT_ID } from './google_identity.ts';
 import { TokenSigner } from './tokens.ts';
+import { errorCode } from '../testing/error_code.ts';
 
 const PASSWORD = 'correct horse';
 const APP_ORIGIN = 'http://localhost:5173';
 const HOUR = 3600_000;
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
-  return 'no error';
-}
 
 /** The token a picker page would post to its opener, read out of the page's script. */
 function tokenInPage(html: string): string {
@@ -93,7 +85,7 @@ describe('pages of the local cloud', () => {
       expect(page.status).toBe(400);
       expect(await page.text()).toContain('expired');
       const code = new URL(mail.link ?? '').searchParams.get('oobCode') ?? '';
-      expect(await codeOf(applyActionCode(cloud.client().auth, code))).toBe('auth/expired-action-code');
+      expect(await errorCode(applyActionCode(cloud.client().auth, code))).toBe('auth/expired-action-code');
     });
 
     it('lets the app apply the code itself with applyActionCode', async () => {
@@ -104,7 +96,7 @@ describe('pages of the local cloud', () => {
       await applyActionCode(auth, code);
       await reload(user);
       expect(user.emailVerified).toBe(true);
-      expect(await codeOf(applyActionCode(auth, code))).toBe('auth/invalid-action-code');
+      expect(await errorCode(applyActionCode(auth, code))).toBe('auth/invalid-action-code');
     });
   });
 
@@ -140,7 +132,7 @@ describe('pages of the local cloud', () => {
       expect(await done.text()).toContain('Password changed');
 
       const { auth } = cloud.client();
-      expect(await codeOf(signInWithEmailAndPassword(auth, "o'brien&co@example.com", PASSWORD))).toBe(
+      expect(await errorCode(signInWithEmailAndPassword(auth, "o'brien&co@example.com", PASSWORD))).toBe(
         'auth/wrong-password',
       );
       const { user } = await signInWithEmailAndPassword(auth, "o'brien&co@example.com", 'brand new secret');
@@ -156,13 +148,13 @@ describe('pages of the local cloud', () => {
 
     it('works through confirmPasswordReset and lifts a lockout', async () => {
       const { auth } = cloud.client();
-      for (let i = 0; i < 5; i++) await codeOf(signInWithEmailAndPassword(auth, "o'brien&co@example.com", 'wrong'));
-      expect(await codeOf(signInWithEmailAndPassword(auth, "o'brien&co@example.com", PASSWORD))).toBe(
+      for (let i = 0; i < 5; i++) await errorCode(signInWithEmailAndPassword(auth, "o'brien&co@example.com", 'wrong'));
+      expect(await errorCode(signInWithEmailAndPassword(auth, "o'brien&co@example.com", PASSWORD))).toBe(
         'auth/too-many-requests',
       );
       const code = new URL((await onlyMail('passwordReset')).link ?? '').searchParams.get('oobCode') ?? '';
       await confirmPasswordReset(auth, code, 'brand new secret');
-      expect(await codeOf(signInWithEmailAndPassword(auth, "o'brien&co@example.com", 'brand new secret'))).toBe(
+      expect(await errorCode(signInWithEmailAndPassword(auth, "o'brien&co@example.com", 'brand new secret'))).toBe(
         'no error',
       );
     });
@@ -286,8 +278,8 @@ describe('pages of the local cloud', () => {
       expect(google.user.uid).toBe(squatter.user.uid);
       const { auth } = cloud.client();
       expect(await fetchSignInMethodsForEmail(auth, 'gina@gmail.com')).toEqual(['google.com']);
-      expect(await codeOf(signInWithEmailAndPassword(auth, 'gina@gmail.com', PASSWORD))).toBe('auth/wrong-password');
-      expect(await codeOf(getIdToken(squatter.user, true))).toBe('auth/user-token-expired');
+      expect(await errorCode(signInWithEmailAndPassword(auth, 'gina@gmail.com', PASSWORD))).toBe('auth/wrong-password');
+      expect(await errorCode(getIdToken(squatter.user, true))).toBe('auth/user-token-expired');
     });
 
     const now = () => Math.floor((Date.now() + offset) / 1000);
@@ -322,14 +314,14 @@ describe('pages of the local cloud', () => {
       ],
       ['not a JWT', () => 'garbage'],
     ])('refuses a Google token %s', async (_name, make) => {
-      expect(await codeOf(signInWithCredential(cloud.client().auth, GoogleAuthProvider.credential(make())))).toBe(
+      expect(await errorCode(signInWithCredential(cloud.client().auth, GoogleAuthProvider.credential(make())))).toBe(
         'auth/invalid-credential',
       );
     });
 
     it('refuses other identity providers', async () => {
       expect(
-        await codeOf(signInWithCredential(cloud.client().auth, FacebookAuthProvider.credential('an-access-token'))),
+        await errorCode(signInWithCredential(cloud.client().auth, FacebookAuthProvider.credential('an-access-token'))),
       ).toBe('auth/operation-not-allowed');
     });
   });

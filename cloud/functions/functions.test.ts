@@ -4,15 +4,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import type { OutboxMail } from '../outbox.ts';
 import { TestCloud, type TestClient } from '../testing/test_cloud.ts';
 import { CallableError, type FunctionsModule } from './index.ts';
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
-  return 'no error';
-}
+import { errorCode } from '../testing/error_code.ts';
 
 describe('callable functions', () => {
   let cloud: TestCloud;
@@ -84,7 +76,7 @@ describe('callable functions', () => {
       ],
     ])('refuses with %s', async (code, call) => {
       const ann = await signedUp();
-      expect(await codeOf(call(ann))).toBe(code);
+      expect(await errorCode(call(ann))).toBe(code);
       expect(await welcomeMails()).toEqual([]);
     });
 
@@ -124,7 +116,7 @@ describe('callable functions', () => {
     it('refuses an expired token, though the SDK still thinks it fresh', async () => {
       const ann = await signedUp();
       offset += 2 * 3600_000;
-      expect(await codeOf(sendUserEmail(ann, { userId: ann.uid }))).toBe('functions/unauthenticated');
+      expect(await errorCode(sendUserEmail(ann, { userId: ann.uid }))).toBe('functions/unauthenticated');
     });
 
     it('refuses the token of a deleted account', async () => {

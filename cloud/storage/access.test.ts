@@ -12,17 +12,9 @@ import {
 import { TestCloud } from '../testing/test_cloud.ts';
 import { openDatabase } from '../db.ts';
 import { TokenSigner } from '../auth/tokens.ts';
+import { errorCode } from '../testing/error_code.ts';
 
 const O = '/v0/b/demo-tavello.appspot.com/o';
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code: string }).code;
-  }
-  return 'no error';
-}
 
 function claims(overrides: Record<string, unknown> = {}) {
   const now = Math.floor(Date.now() / 1000);

@@ -2,18 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMetadata, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { TestCloud } from '../testing/test_cloud.ts';
 import { MAX_OBJECT_BYTES } from './rules.ts';
+import { errorCode } from '../testing/error_code.ts';
 
 const O = '/v0/b/demo-tavello.appspot.com/o';
 const DENIED = { error: { code: 403, message: 'Permission denied.' } };
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code: string }).code;
-  }
-  return 'no error';
-}
 
 /** A body sent without Content-Length, so only the server's own counting can stop it. */
 function chunked(size: number): ReadableStream<Uint8Array> {

@@ -17,6 +17,7 @@ import {
 } from 'firebase/storage';
 import { createHash } from 'node:crypto';
 import { TestCloud } from '../testing/test_cloud.ts';
+import { errorCode } from '../testing/error_code.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -38,15 +39,6 @@ const digest = (data: ArrayBuffer | Uint8Array) =>
   createHash('sha256')
     .update(data instanceof Uint8Array ? data : new Uint8Array(data))
     .digest('hex');
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as { code: string }).code;
-  }
-  return 'no error';
-}
 
 describe('Storage through the Firebase SDK', () => {
   let cloud: TestCloud;
