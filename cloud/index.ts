@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { Hono } from 'hono';
 import { openDatabase, type CloudStorageOptions } from './db.ts';
 import { buildApp } from './app.ts';
@@ -84,10 +84,9 @@ function withStaticApp(cloud: Hono, dir: string): Hono {
   if (!existsSync(resolve(absolute, 'index.html'))) {
     throw new Error(`No built app in ${absolute} (run "npm run build" first)`);
   }
-  const root = relative(process.cwd(), absolute) || '.';
   const app = new Hono();
   app.route('/', cloud);
-  app.use('*', serveStatic({ root }));
-  app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.use('*', serveStatic({ root: absolute }));
+  app.get('*', serveStatic({ root: absolute, path: 'index.html' }));
   return app;
 }
