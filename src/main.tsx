@@ -18,6 +18,8 @@ import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
+import { AppThemeScope } from './ui/styles/app_theme';
+import './ui/styles/fonts';
 import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSize } from './ui/styles/screen_metrics';
 
 /** The preparation before anything is drawn, each step finished before the next. */
@@ -85,7 +87,7 @@ export function ErrorDisplay(props: { message: string }): ReactNode {
 }
 
 /**
- * The root: the screen metrics of the 750 × 1334 design, the shared pull-to-refresh settings, the overlay for
+ * The root: the app theme, the screen metrics of the 750 × 1334 design, the shared pull-to-refresh settings, the overlay for
  * in-app banners, and the navigator, in a phone-width column on a wide window. It rebuilds after a language
  * switch and after the window changes size.
  */
@@ -113,19 +115,21 @@ export function MyApp(): ReactNode {
 
   if (!screenMetrics.hasSize) return null;
   return (
-    <div data-testid="app-frame" style={frameStyle}>
-      <style>{GLOBAL_STYLES}</style>
-      <div
-        data-testid="app-column"
-        lang={l10n.activeLocale}
-        style={{ ...columnStyle, width: metrics.width, fontSize: `${metrics.sp(28)}px` }}
-      >
-        <RefreshConfigurationContext value={APP_REFRESH_CONFIGURATION}>
-          <AppNavigator />
-        </RefreshConfigurationContext>
-        <div id={APP_OVERLAY_ID} data-testid="app-overlay" style={overlayStyle} />
+    <AppThemeScope>
+      <div data-testid="app-frame" style={frameStyle}>
+        <style>{GLOBAL_STYLES}</style>
+        <div
+          data-testid="app-column"
+          lang={l10n.activeLocale}
+          style={{ ...columnStyle, width: metrics.width, fontSize: `${metrics.sp(28)}px` }}
+        >
+          <RefreshConfigurationContext value={APP_REFRESH_CONFIGURATION}>
+            <AppNavigator />
+          </RefreshConfigurationContext>
+          <div id={APP_OVERLAY_ID} data-testid="app-overlay" style={overlayStyle} />
+        </div>
       </div>
-    </div>
+    </AppThemeScope>
   );
 }
 
