@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../../ui/shared/strings';
+import { Condition } from '../enums/condition';
+import { Gender } from '../enums/gender';
+import { TavelloCountry } from '../enums/tavello_country';
 import { setLocalization, type BuildContext } from './l10n';
 import { startTestLocalization } from './l10n_test_support';
 import { LocalizationUtils } from './localization_utils';
@@ -99,29 +102,17 @@ describe('LocalizationUtils.isContextValid', () => {
 });
 
 describe('the shared label maps', () => {
-  enum Gender {
-    Any,
-    Boy,
-    Girl,
-  }
-
+  // The enum modules registered their keys when this file imported them.
   it('fill from the registered keys in member order, the "any" members sharing one key', async () => {
     await startTestLocalization(files);
-    Strings.registerLabelMap('genderMap', [
-      [Gender.Any, 'anyCondition'],
-      [Gender.Boy, 'boy'],
-      [Gender.Girl, 'girl'],
-    ]);
-    Strings.registerLabelMap('conditionMap', [['Any', 'anyCondition']]);
-    Strings.registerLabelMap('countryMap', [['All', 'anyCondition']]);
     const strings = Strings._singleton;
     expect([...strings.genderMap]).toEqual([
       [Gender.Any, 'Any'],
       [Gender.Boy, 'Boy'],
       [Gender.Girl, 'girl'],
     ]);
-    expect(strings.conditionMap.get('Any')).toBe('Any');
-    expect(strings.countryMap.get('All')).toBe('Any');
+    expect(strings.conditionMap.get(Condition.Any)).toBe('Any');
+    expect(strings.countryMap.get(TavelloCountry.All)).toBe('Any');
 
     const before = strings.genderMap;
     await LocalizationUtils.switchAppLanguage(live, 'it');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Strings } from '../../ui/shared/strings';
+import { TavelloCountry } from '../enums/tavello_country';
 import { createFakePlatform, type FakePlatform } from '../platform/platform';
 import { setLocalization, type BuildContext, type LocaleCode } from './l10n';
 import { startTestLocalization } from './l10n_test_support';
@@ -221,11 +222,6 @@ describe('the enum helpers', () => {
     Boy,
     Girl,
   }
-  enum Country {
-    All,
-    Australia,
-    NewZealand,
-  }
   const genderLabels = new Map([
     [Gender.Any, 'Any'],
     [Gender.Boy, 'Boy'],
@@ -237,9 +233,9 @@ describe('the enum helpers', () => {
     ['second', 'Any'],
   ]);
   const countries = new Map([
-    [Country.All, 'Any'],
-    [Country.Australia, 'Australia'],
-    [Country.NewZealand, 'New Zealand'],
+    [TavelloCountry.All, 'Any'],
+    [TavelloCountry.Australia, 'Australia'],
+    [TavelloCountry.NewZealand, 'New Zealand'],
   ]);
 
   it.each([
@@ -256,9 +252,9 @@ describe('the enum helpers', () => {
   });
 
   it('enumFromStringCountryMap gives All for a label no member has', () => {
-    expect(Util.enumFromStringCountryMap('New Zealand', countries)).toBe(Country.NewZealand);
-    expect(Util.enumFromStringCountryMap('Atlantis', countries)).toBe(Country.All);
-    expect(Util.enumFromStringCountryMap('Atlantis', new Map<Country, string>(), Country.All)).toBe(Country.All);
+    expect(Util.enumFromStringCountryMap('New Zealand', countries)).toBe(TavelloCountry.NewZealand);
+    expect(Util.enumFromStringCountryMap('Atlantis', countries)).toBe(TavelloCountry.All);
+    expect(Util.enumFromStringCountryMap('Atlantis', new Map<TavelloCountry, string>())).toBe(TavelloCountry.All);
   });
 });
 

@@ -1,6 +1,7 @@
 import { getApp } from 'firebase/app';
 import { getStorage, ref, type StorageReference } from 'firebase/storage';
 import { Strings } from '../../ui/shared/strings';
+import { TavelloCountry } from '../enums/tavello_country';
 import { reportsNoConnection } from '../platform/connectivity';
 import { platform, type Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
@@ -203,15 +204,9 @@ export class Util {
     throw new Error(`No element: no member is labelled "${label}"`);
   }
 
-  /**
-   * As `enumFromStringMap` for countries, but a label no member has gives `All`: the given fallback, else the
-   * map's first member (the country map starts with `All`).
-   */
-  static enumFromStringCountryMap<E>(label: string, map: ReadonlyMap<E, string>, all?: E): E {
+  /** As `enumFromStringMap` for countries, but a label no member has gives `TavelloCountry.All`. Never fails. */
+  static enumFromStringCountryMap(label: string, map: ReadonlyMap<TavelloCountry, string>): TavelloCountry {
     for (const [member, text] of map) if (text === label) return member;
-    if (all !== undefined) return all;
-    const first = map.keys().next();
-    if (first.done) throw new Error('The country map is empty');
-    return first.value;
+    return TavelloCountry.All;
   }
 }

@@ -1,11 +1,27 @@
+import type { AdvertCategory } from '../../core/enums/advert_category';
+import type { AdvertType } from '../../core/enums/advert_type';
+import type { AgeRange } from '../../core/enums/age_range';
+import type { Condition } from '../../core/enums/condition';
+import type { Gender } from '../../core/enums/gender';
+import type { SearchSort } from '../../core/enums/search_sort';
+import type { TavelloCountry } from '../../core/enums/tavello_country';
 import { localization, type BuildContext } from '../../core/utils/l10n';
 
-/** A member of one of the domain enums (numeric or text enums). */
-export type EnumMember = string | number;
+/**
+ * The seven label maps of the table and the domain enum each is keyed by. Only types are imported: the enum
+ * modules import this file to register their keys.
+ */
+export interface LabelMapMembers {
+  advertCategoryMap: AdvertCategory;
+  advertTypeMap: AdvertType;
+  ageRangeMap: AgeRange;
+  conditionMap: Condition;
+  genderMap: Gender;
+  searchSortMap: SearchSort;
+  countryMap: TavelloCountry;
+}
 
-/** The seven label maps of the table, each from a domain enum's members to their translated labels. */
-export type LabelMapName =
-  'advertCategoryMap' | 'advertTypeMap' | 'ageRangeMap' | 'conditionMap' | 'genderMap' | 'searchSortMap' | 'countryMap';
+export type LabelMapName = keyof LabelMapMembers;
 
 export const LABEL_MAP_NAMES: readonly LabelMapName[] = [
   'advertCategoryMap',
@@ -18,13 +34,15 @@ export const LABEL_MAP_NAMES: readonly LabelMapName[] = [
 ];
 
 /** Member → translation key, in the enum's member order (reverse lookups take the first match). */
-export type LabelMapKeys = ReadonlyArray<readonly [member: EnumMember, key: string]>;
+export type LabelMapKeys<N extends LabelMapName = LabelMapName> = ReadonlyArray<
+  readonly [member: LabelMapMembers[N], key: string]
+>;
 
 /**
- * Which key labels which enum member. The domain enums module fills this with `Strings.registerLabelMap`
- * when it loads; a map nobody registered stays empty.
+ * Which key labels which enum member. Each domain enum's module fills its map with `Strings.registerLabelMap`
+ * when it loads (so anything holding a member of the enum has its labels); a map nobody registered stays empty.
  */
-const labelMapKeys = new Map<LabelMapName, LabelMapKeys>();
+const labelMapKeys: { [N in LabelMapName]?: LabelMapKeys<N> } = {};
 
 /** The label fields, each named after its translation key and holding its translation. */
 export const LABEL_KEYS = [
@@ -94,10 +112,13 @@ export class Strings implements Record<LabelKey, string> {
     return new Strings(processTranslate());
   }
 
-  /** Registers the keys of one label map and refills that map on the instance if it already exists. */
-  static registerLabelMap(name: LabelMapName, entries: LabelMapKeys): void {
-    labelMapKeys.set(name, [...entries]);
-    if (Strings.instance) Strings.instance[name] = buildMap(name, processTranslate());
+  /** Registers the keys of one label map and refills the maps on the instance if it already exists. */
+  static registerLabelMap<N extends LabelMapName>(
+    name: N,
+    entries: Iterable<readonly [member: LabelMapMembers[N], key: string]>,
+  ): void {
+    (labelMapKeys as Record<N, LabelMapKeys<N>>)[name] = [...entries];
+    Strings.instance?.fillMaps(processTranslate());
   }
 
   viewAdRequestItem = '';
@@ -133,13 +154,13 @@ export class Strings implements Record<LabelKey, string> {
   alertContentMarkAsClosed = '';
   alertContentEditAd = '';
 
-  advertCategoryMap: Map<EnumMember, string> = new Map();
-  advertTypeMap: Map<EnumMember, string> = new Map();
-  ageRangeMap: Map<EnumMember, string> = new Map();
-  conditionMap: Map<EnumMember, string> = new Map();
-  genderMap: Map<EnumMember, string> = new Map();
-  searchSortMap: Map<EnumMember, string> = new Map();
-  countryMap: Map<EnumMember, string> = new Map();
+  advertCategoryMap: Map<AdvertCategory, string> = new Map();
+  advertTypeMap: Map<AdvertType, string> = new Map();
+  ageRangeMap: Map<AgeRange, string> = new Map();
+  conditionMap: Map<Condition, string> = new Map();
+  genderMap: Map<Gender, string> = new Map();
+  searchSortMap: Map<SearchSort, string> = new Map();
+  countryMap: Map<TavelloCountry, string> = new Map();
 
   private constructor(translate: Translate) {
     this.fill(translate);
@@ -157,10 +178,22 @@ export class Strings implements Record<LabelKey, string> {
 
   private fill(translate: Translate): void {
     for (const key of LABEL_KEYS) this[key] = translate(key);
-    for (const name of LABEL_MAP_NAMES) this[name] = buildMap(name, translate);
+    this.fillMaps(translate);
+  }
+
+  /** Each map anew, in the order of `LABEL_MAP_NAMES`. */
+  private fillMaps(translate: Translate): void {
+    this.advertCategoryMap = buildMap('advertCategoryMap', translate);
+    this.advertTypeMap = buildMap('advertTypeMap', translate);
+    this.ageRangeMap = buildMap('ageRangeMap', translate);
+    this.conditionMap = buildMap('conditionMap', translate);
+    this.genderMap = buildMap('genderMap', translate);
+    this.searchSortMap = buildMap('searchSortMap', translate);
+    this.countryMap = buildMap('countryMap', translate);
   }
 }
 
-function buildMap(name: LabelMapName, translate: Translate): Map<EnumMember, string> {
-  return new Map((labelMapKeys.get(name) ?? []).map(([member, key]) => [member, translate(key)] as const));
+function buildMap<N extends LabelMapName>(name: N, translate: Translate): Map<LabelMapMembers[N], string> {
+  const keys: LabelMapKeys<N> = labelMapKeys[name] ?? [];
+  return new Map(keys.map(([member, key]) => [member, translate(key)] as const));
 }
