@@ -1,22 +1,232 @@
+import type { DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
+import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
+import type { TavelloUser } from '../models/tavello_user';
+import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
-import { AuthApi } from './auth_api';
+import { AuthApi, type AuthUser } from './auth_api';
+import { defaultFirestore } from './default_app';
 import { SchoolService } from './internal/school_service';
+import { UserPreferencesService } from './internal/user_preferences_service';
+import { UserService } from './internal/user_service';
+
+export interface FirestoreApiDependencies {
+  /** The locator's `AuthApi` unless given. */
+  authApi?: AuthApi;
+  /** The database handle each service is created with: the default Firebase app's unless given. */
+  firestore?: () => Firestore;
+}
 
 /**
- * The one entry point to the shared data. It owns one instance of each per-domain data service and
- * creates each on first use; its `SchoolService` is its own, separate from the locator's.
+ * The one entry point to the shared data. It owns one instance of each per-domain data service, creates
+ * each on first use (never in the constructor: the locator may make the facade before the default Firebase
+ * app exists) and forwards to it. The error convention lives in the services: each operation logs its own
+ * failure and answers a neutral value, except the few reads that pass their error on; the facade adds no
+ * handling of its own, so every operation here answers exactly what its service answers.
+ *
+ * A new domain service attaches the same way as the user service: a private optional field, a getter that
+ * creates it with `this.firestore()` (or what its constructor needs), and one forwarding method per
+ * operation. Where a service needs an operation of another (a user lookup), hand it the facade's own
+ * method, bound, so every lookup goes through the one user cache.
  */
 export class FirestoreApi {
   readonly authApi: AuthApi;
+  private readonly firestore: () => Firestore;
+  // The Algolia search client joins here, taken at construction, when the keyword search arrives.
+  private _userService?: UserService;
+  private _userPrefsService?: UserPreferencesService;
   private _schoolService?: SchoolService;
 
-  constructor() {
-    this.authApi = locator.get(AuthApi);
+  constructor(deps: FirestoreApiDependencies = {}) {
+    this.authApi = deps.authApi ?? locator.get(AuthApi);
+    this.firestore = deps.firestore ?? defaultFirestore;
+  }
+
+  /**
+   * The facade's user service, shared with the callers that use it directly (the Google sign-in's username
+   * check, the message-centre build, the blocked-users screen) so they share its cache.
+   */
+  get userService(): UserService {
+    this._userService ??= new UserService(this.firestore());
+    return this._userService;
+  }
+
+  get userPrefsService(): UserPreferencesService {
+    this._userPrefsService ??= new UserPreferencesService(this.firestore());
+    return this._userPrefsService;
   }
 
   /** The facade's own instance, with a cache apart from the locator's. */
   get schoolService(): SchoolService {
-    this._schoolService ??= new SchoolService();
+    this._schoolService ??= new SchoolService(this.firestore);
     return this._schoolService;
+  }
+
+  // ---- user data -----------------------------------------------------------------------------------------
+
+  getUserModel(uid: string): Promise<TavelloUser> {
+    return this.userService.getUserModel(uid);
+  }
+
+  findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined> {
+    return this.userService.findUserByIdOrUsername(id, username);
+  }
+
+  getUserName(uid: string): Promise<string> {
+    return this.userService.getUserName(uid);
+  }
+
+  /** Whether another user holds the username; the user `exceptUid` keeping their own does not count. */
+  isUsernameTaken(username: string, exceptUid?: string): Promise<boolean> {
+    return this.userService.isUsernameTaken(username, exceptUid);
+  }
+
+  setUserDetails(user: TavelloUser): Promise<void> {
+    return this.userService.setUserDetails(user);
+  }
+
+  setAnonymousUserDetails(authUser: AuthUser): Promise<void> {
+    return this.userService.setAnonymousUserDetails(authUser);
+  }
+
+  setUserName(uid: string, username: string): Promise<void> {
+    return this.userService.setUserName(uid, username);
+  }
+
+  setNewUserName(uid: string, username: string): Promise<void> {
+    return this.userService.setNewUserName(uid, username);
+  }
+
+  setNewUserNameForAds(uid: string, username: string): Promise<void> {
+    return this.userService.setNewUserNameForAds(uid, username);
+  }
+
+  setUserNameGeneratedFlag(uid: string): Promise<void> {
+    return this.userService.setUserNameGeneratedFlag(uid);
+  }
+
+  setEmail(uid: string, email: string): Promise<void> {
+    return this.userService.setEmail(uid, email);
+  }
+
+  setUserEmail(uid: string, email: string): Promise<void> {
+    return this.userService.setUserEmail(uid, email);
+  }
+
+  setUserPhoto(uid: string, photoUrl: string): Promise<void> {
+    return this.userService.setUserPhoto(uid, photoUrl, this.authApi);
+  }
+
+  setUserLocation(area: string, city: string, country: string, uid: string): Promise<void> {
+    return this.userService.setUserLocation(area, city, country, uid);
+  }
+
+  /** The coordinate texts are accepted and not stored: a user document keeps "0.0". */
+  setUserLocationIfNotSet(
+    country: string,
+    city: string,
+    area: string,
+    _latitude: string,
+    _longitude: string,
+    uid: string,
+  ): Promise<void> {
+    return this.userService.setUserLocationIfNotSet(country, city, area, uid);
+  }
+
+  setUserLoginTime(uid: string, loginText: string): Promise<void> {
+    return this.userService.setUserLoginTime(uid, loginText);
+  }
+
+  getUserLastLoggedIn(uid: string): Promise<string> {
+    return this.userService.getUserLastLoggedIn(uid);
+  }
+
+  getUserLastLoggedInTS(uid: string): Promise<number> {
+    return this.userService.getUserLastLoggedInTS(uid);
+  }
+
+  getUserCreationDate(uid: string): Promise<string> {
+    return this.userService.getUserCreationDate(uid);
+  }
+
+  setSellerTiming(authUser: AuthUser): Promise<void> {
+    return this.userService.setSellerTiming(authUser);
+  }
+
+  getUserTiming(uid: string, holder: PersistedTimeStamp): Promise<void> {
+    return this.userService.getUserTiming(uid, holder);
+  }
+
+  persistDeviceToken(token: string, user: TavelloUser): Promise<void> {
+    return this.userService.persistDeviceToken(token, user);
+  }
+
+  deviceTokensExist(uid: string): Promise<boolean> {
+    return this.userService.deviceTokensExist(uid);
+  }
+
+  blockUser(uid: string, blockedUserId: string): Promise<boolean> {
+    return this.userService.blockUser(uid, blockedUserId);
+  }
+
+  unblockUser(uid: string, blockedUserId: string): Promise<void> {
+    return this.userService.unblockUser(uid, blockedUserId);
+  }
+
+  getBlockedUserIdsForUser(uid: string): Promise<string[]> {
+    return this.userService.getBlockedUserIdsForUser(uid);
+  }
+
+  deleteUserData(uid: string): Promise<void> {
+    return this.userService.deleteUserData(uid);
+  }
+
+  /** At logout. Creates the user service first when nothing used it yet, leaving an empty cache. */
+  clearUserCache(): void {
+    console.log('***** DEBUG: FirestoreApi calling _userService.clearCache() *****');
+    this.userService.clearCache();
+  }
+
+  // ---- user preferences ----------------------------------------------------------------------------------
+
+  getUserPrefs(uid: string): Promise<UserPrefs> {
+    return this.userPrefsService.getUserPrefs(uid);
+  }
+
+  setUserPrefMobile(uid: string, on: boolean): Promise<void> {
+    return this.userPrefsService.setUserPrefMobile(uid, on);
+  }
+
+  setUserPrefEmailMyAds(uid: string, on: boolean): Promise<void> {
+    return this.userPrefsService.setUserPrefEmailMyAds(uid, on);
+  }
+
+  setUserPrefEmailChats(uid: string, on: boolean): Promise<void> {
+    return this.userPrefsService.setUserPrefEmailChats(uid, on);
+  }
+
+  setUserPrefEmailSchoolAds(uid: string, on: boolean): Promise<void> {
+    return this.userPrefsService.setUserPrefEmailSchoolAds(uid, on);
+  }
+
+  setUserPrefEmailAdActivity(uid: string, on: boolean): Promise<void> {
+    return this.userPrefsService.setUserPrefEmailAdActivity(uid, on);
+  }
+
+  setUserPrefLanguage(uid: string, code: string): Promise<void> {
+    return this.userPrefsService.setUserPrefLanguage(uid, code);
+  }
+
+  // ---- category documents (their failures reach the caller) ---------------------------------------------
+
+  getPartialUniformCategoriesDS(): Promise<DocumentSnapshot> {
+    return this.schoolService.getPartialUniformCategoriesDS();
+  }
+
+  getCompleteUniformCategoriesDS(): Promise<DocumentSnapshot> {
+    return this.schoolService.getCompleteUniformCategoriesDS();
+  }
+
+  getBookCategoriesDS(): Promise<DocumentSnapshot> {
+    return this.schoolService.getBookCategoriesDS();
   }
 }
