@@ -73,17 +73,6 @@ const UPDATE_PASSWORD_TEXTS: Readonly<Record<string, string>> = {
   'operation-not-allowed': OPERATION_NOT_ALLOWED,
 };
 
-/** The facade's preference reader, looked up when used so the facade can grow it without this file changing. */
-function facadePrefs(api: FirestoreApi): UserPrefsSource {
-  return {
-    getUserPrefs(uid) {
-      const read = (api as FirestoreApi & Partial<UserPrefsSource>).getUserPrefs;
-      if (typeof read !== 'function') return Promise.reject(new Error('FirestoreApi cannot read user preferences yet'));
-      return read.call(api, uid);
-    },
-  };
-}
-
 /** Small operations several parts of the app share. The locator holds one instance; the statics need none. */
 export class Util {
   private static dateFormat: Intl.DateTimeFormat | undefined;
@@ -97,7 +86,7 @@ export class Util {
     const p = deps.platform ?? platform();
     this.deps = {
       platform: p,
-      firestoreApi: deps.firestoreApi ?? facadePrefs(locator.get(FirestoreApi)),
+      firestoreApi: deps.firestoreApi ?? locator.get(FirestoreApi),
       authApi: deps.authApi ?? locator.get(AuthApi),
     };
     this.preferences = Promise.resolve(p.preferences);
