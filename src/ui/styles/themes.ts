@@ -14,6 +14,8 @@ export interface TavelloThemeExtras {
   /** The default colour of icons in icon buttons. */
   iconColor: string;
   progressIndicatorColor: string;
+  /** The colour of an enabled outlined field's border. */
+  outlineColor: string;
   /** Text drawn on the primary colour; kept as a table for the few places that ask for it by name. */
   primaryTextTheme: Record<PrimaryTextRole, { color: string; fontSize?: number }>;
 }
@@ -74,6 +76,7 @@ function makeFormTheme(): Theme {
       targetPlatform: 'ios',
       iconColor: brand,
       progressIndicatorColor: progressIndicatorThemeData().color,
+      outlineColor: '#79747E',
       primaryTextTheme: {
         displayLarge: red,
         displayMedium: red,

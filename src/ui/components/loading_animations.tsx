@@ -1,0 +1,178 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+
+/** What every drawn loading animation takes: its square size in CSS pixels and its colour. */
+export interface AnimationProps {
+  size: number;
+  color: string;
+}
+
+const wave = keyframes`
+  0%, 60%, 100% { transform: translateY(0) scale(1); opacity: 1; }
+  30% { transform: translateY(-45%) scale(0.7); opacity: 0.6; }
+`;
+const drop = keyframes`
+  0% { transform: scale(0.1); opacity: 1; }
+  100% { transform: scale(1); opacity: 0; }
+`;
+const spin = keyframes`
+  to { transform: rotate(360deg); }
+`;
+const spinBack = keyframes`
+  to { transform: rotate(-360deg); }
+`;
+const fall = keyframes`
+  0% { transform: translateY(-120%); opacity: 0; }
+  30% { opacity: 1; }
+  80%, 100% { transform: translateY(120%); opacity: 0; }
+`;
+const appear = keyframes`
+  0%, 20% { opacity: 0.15; }
+  50%, 100% { opacity: 1; }
+`;
+const bounce = keyframes`
+  0%, 80%, 100% { transform: translateY(0); }
+  40% { transform: translateY(-60%); }
+`;
+
+const frame = (size: number, extra: CSSProperties = {}): CSSProperties => ({
+  width: size,
+  height: size,
+  position: 'relative',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  ...extra,
+});
+
+const dot = (d: number, color: string, extra: CSSProperties = {}): CSSProperties => ({
+  width: d,
+  height: d,
+  borderRadius: '50%',
+  background: color,
+  flex: 'none',
+  ...extra,
+});
+
+/** Five dots rising and falling one after the other. */
+export function StaggeredDotsWave({ size, color }: AnimationProps): ReactNode {
+  const d = size / 7;
+  return (
+    <span data-animation="staggered-dots-wave" style={frame(size, { gap: d / 2 })}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <span key={i} style={dot(d, color, { animation: `${wave} 1.2s ease-in-out ${i * 0.12}s infinite` })} />
+      ))}
+    </span>
+  );
+}
+
+/** A ring that spreads out from its centre and fades. */
+export function InkDrop({ size, color }: AnimationProps): ReactNode {
+  return (
+    <span data-animation="ink-drop" style={frame(size)}>
+      {[0, 0.6].map((delay) => (
+        <span
+          key={delay}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            border: `${Math.max(1, size / 12)}px solid ${color}`,
+            animation: `${drop} 1.2s ease-out ${delay}s infinite`,
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+/** Three arcs of shrinking rings turning against each other. */
+export function ThreeArchedCircle({ size, color }: AnimationProps): ReactNode {
+  const stroke = Math.max(1, size / 14);
+  return (
+    <span data-animation="three-arched-circle" style={frame(size)}>
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          style={{
+            position: 'absolute',
+            inset: i * stroke * 2,
+            borderRadius: '50%',
+            border: `${stroke}px solid transparent`,
+            borderTopColor: color,
+            animation: `${i % 2 === 0 ? spin : spinBack} ${1 + i * 0.3}s linear infinite`,
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+/** Four dots at the corners of a turning square. */
+export function FourRotatingDots({ size, color }: AnimationProps): ReactNode {
+  const d = size / 4;
+  const corners: CSSProperties[] = [
+    { top: 0, left: 0 },
+    { top: 0, right: 0 },
+    { bottom: 0, left: 0 },
+    { bottom: 0, right: 0 },
+  ];
+  return (
+    <span data-animation="four-rotating-dots" style={frame(size, { animation: `${spin} 1.2s linear infinite` })}>
+      {corners.map((corner, i) => (
+        <span key={i} style={dot(d, color, { position: 'absolute', ...corner })} />
+      ))}
+    </span>
+  );
+}
+
+/** One dot dropping through the frame. */
+export function FallingDot({ size, color }: AnimationProps): ReactNode {
+  return (
+    <span data-animation="falling-dot" style={frame(size, { overflow: 'hidden' })}>
+      <span style={dot(size / 4, color, { animation: `${fall} 1s ease-in infinite` })} />
+    </span>
+  );
+}
+
+/** A row of dots lighting up in turn. */
+export function ProgressiveDots({ size, color }: AnimationProps): ReactNode {
+  const d = size / 6;
+  return (
+    <span data-animation="progressive-dots" style={frame(size, { gap: d / 2 })}>
+      {[0, 1, 2, 3].map((i) => (
+        <span key={i} style={dot(d, color, { animation: `${appear} 1.2s ease-in-out ${i * 0.2}s infinite` })} />
+      ))}
+    </span>
+  );
+}
+
+/** Three dots bouncing like a wave. */
+export function WavingDots({ size, color }: AnimationProps): ReactNode {
+  const d = size / 5;
+  return (
+    <span data-animation="waving-dots" style={frame(size, { gap: d / 2 })}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={dot(d, color, { animation: `${bounce} 1s ease-in-out ${i * 0.16}s infinite` })} />
+      ))}
+    </span>
+  );
+}
+
+/**
+ * An endless circular spinner. `stroke` is in CSS pixels; MUI measures its thickness against a 44-unit
+ * view box, so it is converted for the drawn size. Without a size it takes MUI's natural 40.
+ */
+export function Spinner(props: { color: string; stroke: number; size?: number }): ReactNode {
+  const size = props.size ?? 40;
+  return (
+    <CircularProgress
+      data-animation="spinner"
+      size={size}
+      thickness={(props.stroke * 44) / size}
+      sx={{ color: props.color }}
+      aria-hidden
+    />
+  );
+}
