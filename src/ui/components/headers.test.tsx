@@ -10,6 +10,7 @@ import { PageRoute } from '../router/page_route';
 import { AppThemeScope } from '../styles/app_theme';
 import { screenMetrics } from '../styles/screen_metrics';
 import { AppHeader } from './app_header';
+import { AppScaffold } from './app_scaffold';
 import { BackHeader } from './back_header';
 import { BackMenuHeader } from './back_menu_header';
 import { HeaderUtils } from './header_utils';
@@ -168,4 +169,25 @@ describe('the back-menu header', () => {
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Save', 'Show menu']);
   });
+});
+
+it('gives a scaffold the automatic back arrow only on a page that can be closed', async () => {
+  const generate = (settings: RouteSettings) =>
+    new PageRoute(() => <AppScaffold title={settings.name ?? ''} body={<p>body of {settings.name}</p>} />, {
+      settings,
+    });
+  render(
+    <AppThemeScope>
+      <AppNavigator onGenerateRoute={generate} history={null} />
+    </AppThemeScope>,
+  );
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  await act(async () => {
+    void NavKey.navKey.currentState?.pushNamed('/second');
+    await Promise.resolve();
+  });
+  expect(screen.getByText('body of /second')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.queryByText('body of /second')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });

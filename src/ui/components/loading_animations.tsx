@@ -99,8 +99,9 @@ export function ThreeArchedCircle({ size, color }: AnimationProps): ReactNode {
             position: 'absolute',
             inset: i * stroke * 2,
             borderRadius: '50%',
-            border: `${stroke}px solid transparent`,
-            borderTopColor: color,
+            borderStyle: 'solid',
+            borderWidth: stroke,
+            borderColor: `${color} transparent transparent transparent`,
             animation: `${i % 2 === 0 ? spin : spinBack} ${1 + i * 0.3}s linear infinite`,
           }}
         />
@@ -170,7 +171,8 @@ export function Spinner(props: { color: string; stroke: number; size?: number })
     <CircularProgress
       data-animation="spinner"
       size={size}
-      thickness={(props.stroke * 44) / size}
+      // A screen of no size yet (before the first measure) draws MUI's own stroke instead of dividing by 0.
+      thickness={size > 0 ? (props.stroke * 44) / size : undefined}
       sx={{ color: props.color }}
       aria-hidden
     />
