@@ -1,8 +1,17 @@
-import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import type { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { platform } from '../../core/platform/platform';
 import { NavKey, type NavigatorContext } from '../../core/utils/nav_key';
 import { NavigatorState, type Route, type RouteFactory } from '../../core/utils/navigator_state';
+import { drawPageChange } from '../shared/hero_transitions';
 import { HistorySync, type HistoryHost } from './history_sync';
 import { NavigatorStateContext, RouteContext } from './navigator_hooks';
 import { PageRoute } from './page_route';
@@ -58,7 +67,13 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
         initialRoute: props.initialRoute ?? '/',
       }),
   );
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes, navigator.getRoutes);
+  // A stack change is drawn through the shared-element transition, which may hold it until the browser has
+  // pictured the page being left.
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator.subscribe(() => drawPageChange(onChange)),
+    [navigator],
+  );
+  const routes = useSyncExternalStore(subscribe, navigator.getRoutes, navigator.getRoutes);
   const [initialRoutes] = useState(() => new Set<Route>(navigator.routes));
 
   useEffect(() => {
