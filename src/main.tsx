@@ -17,10 +17,12 @@ import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
+import { installDevHooks } from './ui/shared/dev_hooks';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
 import { AppThemeScope } from './ui/styles/app_theme';
 import './ui/styles/fonts';
 import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSize } from './ui/styles/screen_metrics';
+import { AppHosts } from './ui/widgets/app_hosts';
 
 /** The preparation before anything is drawn, each step finished before the next. */
 export async function _initializeApp(): Promise<void> {
@@ -38,6 +40,7 @@ export async function _initializeApp(): Promise<void> {
   setupLocator();
 
   initFirebase(config, window.location.origin);
+  installDevHooks(config);
 }
 
 /** The program entry. A failure anywhere leaves the app unstarted with one log line. */
@@ -127,6 +130,7 @@ export function MyApp(): ReactNode {
             <AppNavigator />
           </RefreshConfigurationContext>
           <div id={APP_OVERLAY_ID} data-testid="app-overlay" style={overlayStyle} />
+          <AppHosts />
         </div>
       </div>
     </AppThemeScope>

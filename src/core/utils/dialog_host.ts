@@ -150,6 +150,11 @@ export class DialogHost {
     this.views++;
     return () => {
       this.views--;
+      // No view is left to finish the exit animations of closing dialogs.
+      if (this.views === 0 && this.entries.some((e) => !e.open)) {
+        this.entries = this.entries.filter((e) => e.open);
+        this.notify();
+      }
     };
   }
 

@@ -148,7 +148,7 @@ describe('showLimitedFunctionalityNotification', () => {
       floating: true,
       action: { label: 'Learn more', color: '#40C4FF' },
     });
-    shown?.action?.onPressed();
+    snackBars.pressAction(snackBars.current?.id ?? -1);
     expect(snackBars.current).toBeNull();
     expect(shownAlert().title).toBe('Posting title');
   });

@@ -32,6 +32,26 @@ describe('snack bars', () => {
     expect(host.current?.request.message).toBe('error');
   });
 
+  it('an action runs after its snack bar has gone; hiding "the current one" from it spares the next', async () => {
+    const host = new SnackBarHost();
+    const seen: (string | undefined)[] = [];
+    const first = host.show({
+      message: 'one',
+      action: {
+        label: 'Undo',
+        onPressed: () => {
+          seen.push(host.current?.request.message);
+          host.hideCurrent();
+        },
+      },
+    });
+    host.show({ message: 'two' });
+    host.pressAction(host.current?.id ?? -1);
+    expect(await first.closed).toBe('action');
+    expect(seen).toEqual(['two']);
+    expect(host.current?.request.message).toBe('two');
+  });
+
   it('clear ends the shown and the waiting ones', async () => {
     const host = new SnackBarHost();
     const a = host.show({ message: 'a' });

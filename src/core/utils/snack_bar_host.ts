@@ -5,7 +5,7 @@ export interface SnackBarAction {
   label: string;
   /** A CSS colour for the label. */
   color?: string;
-  /** Runs after the snack bar started to hide. */
+  /** Runs after the snack bar has gone. */
   onPressed: () => unknown;
 }
 
@@ -46,6 +46,7 @@ export class SnackBarHost {
   private queue: readonly Queued[] = [];
   private views = 0;
   private nextId = 1;
+  private actionRunning = false;
   private readonly listeners = new Set<() => void>();
 
   /** The snack bar shown now, or null. */
@@ -82,12 +83,12 @@ export class SnackBarHost {
 
   /** Ends the shown snack bar at once; the next one in line follows. */
   removeCurrent(): void {
-    this.finishCurrent('remove');
+    if (!this.actionRunning) this.finishCurrent('remove');
   }
 
   /** Ends the shown snack bar as though its time ran out. */
   hideCurrent(): void {
-    this.finishCurrent('hide');
+    if (!this.actionRunning) this.finishCurrent('hide');
   }
 
   /** Ends every snack bar, shown and waiting. */
@@ -98,10 +99,32 @@ export class SnackBarHost {
     for (const entry of all) entry.resolve('remove');
   }
 
-  /** The view's report that snack bar `id` has gone (its time ran out or its action was pressed). */
+  /** The view's report that snack bar `id` has gone (its time ran out). */
   dismissed(id: number, reason: SnackBarClosedReason): void {
     if (this.queue[0]?.id !== id) return;
     this.finishCurrent(reason);
+  }
+
+  /**
+   * The view's report of a press on snack bar `id`'s action: the snack bar goes, then the action runs. An
+   * action that hides "the current snack bar" means its own, which has gone already; the next one in line
+   * is left alone.
+   */
+  pressAction(id: number): void {
+    const entry = this.queue[0];
+    if (entry?.id !== id) return;
+    this.finishCurrent('action');
+    this.actionRunning = true;
+    try {
+      const result = entry.request.action?.onPressed();
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => console.log('❌ Error in a snack-bar action: ', error));
+      }
+    } catch (error) {
+      console.log('❌ Error in a snack-bar action: ', error);
+    } finally {
+      this.actionRunning = false;
+    }
   }
 
   /** Called by the snack-bar view while it is mounted. */
