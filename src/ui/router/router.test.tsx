@@ -10,7 +10,9 @@ import { Advert } from '../../core/models/advert';
 import { MessageCentreItem } from '../../core/models/message_centre_item';
 import { PrivateMessageNotification } from '../../core/models/private_message_notification';
 import { TavelloUser } from '../../core/models/tavello_user';
+import { createFakePlatform, setPlatform } from '../../core/platform/platform';
 import { AuthApi } from '../../core/services/auth_api';
+import { ConnectivityService } from '../../core/services/connectivity_service';
 import { FirestoreApi } from '../../core/services/firestore_api';
 import { LocationUtil } from '../../core/utils/locationutil';
 import { NavKey } from '../../core/utils/nav_key';
@@ -388,6 +390,12 @@ describe('isRouterReady', () => {
 
 describe('pages drawn by the navigator', () => {
   let i18n: ReturnType<typeof createInstance>;
+
+  // The home screen shows the connectivity banner, which watches the device's network.
+  beforeEach(() => {
+    setPlatform(createFakePlatform());
+    locator.registerLazySingleton(ConnectivityService, () => new ConnectivityService());
+  });
 
   beforeAll(async () => {
     i18n = createInstance();
