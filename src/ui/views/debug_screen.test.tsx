@@ -13,6 +13,7 @@ import { AppNavigator } from '../router/app_navigator';
 import { PageRoute } from '../router/page_route';
 import { AppThemeScope } from '../styles/app_theme';
 import { AppHosts } from '../widgets/app_hosts';
+import { imageDownloadCache } from '../widgets/image_download_cache';
 import { DebugScreen } from './debug_screen';
 
 beforeAll(async () => {
@@ -129,9 +130,11 @@ it('a screen closed during the fix shows nothing more', async () => {
 it('empties the image caches, and goes back', async () => {
   const cleared = vi.fn();
   const unregister = ImageCache.register('test', cleared);
+  const downloads = vi.spyOn(imageDownloadCache, 'clear');
   const { user } = await openDebugScreen();
   await user.click(card('Clear Image Cache'));
   expect(cleared).toHaveBeenCalledOnce();
+  expect(downloads).toHaveBeenCalledOnce();
   expect(await snackBarText()).toBe('Image cache cleared');
   await user.click(card('Go Back to Previous Screen'));
   await waitFor(() => expect(screen.queryByRole('heading', { name: 'Developer debug tools' })).not.toBeInTheDocument());

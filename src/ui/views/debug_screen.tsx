@@ -13,6 +13,7 @@ import { ImageCache } from '../../core/utils/image_cache';
 import { snackBars } from '../../core/utils/snack_bar_host';
 import { NavigatorStateContext } from '../router/navigator_hooks';
 import { FONT_INTER } from '../styles/style_types';
+import { imageDownloadCache } from '../widgets/image_download_cache';
 import {
   AnimationIcon,
   ArrowBackIcon,
@@ -232,6 +233,7 @@ export function DebugScreen(): ReactNode {
           description="Clears all cached images to free up memory."
           icon={<ImageIcon />}
           onTap={() => {
+            imageDownloadCache.clear();
             ImageCache.clearAll();
             showSnackBar(t('imageCacheCleared'), GREEN);
           }}
