@@ -30,6 +30,8 @@ export interface AppConfig {
   appId: string;
   /** The version a browser build reports (the Android shell reports its installed package's). */
   appVersion: string;
+  /** The OAuth web client id of Google Sign-In in firebase mode; local mode uses the local cloud's picker. */
+  googleClientId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -50,6 +52,7 @@ export function readConfig(env: Env): AppConfig {
     functionsRegion: 'europe-west1',
     appId: text('VITE_APP_ID') || 'com.tavello.app',
     appVersion: text('VITE_APP_VERSION') || '0.1.0',
+    googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   };
 
   if (backend === 'local') {

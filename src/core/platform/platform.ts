@@ -12,6 +12,7 @@ import {
   type Reachability,
 } from './connectivity';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_info';
+import { defaultGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from './google_sign_in';
 import { CanvasImageCompressor, FakeImageCompressor, type ImageCompressor } from './image_compression';
 import { FakeInAppReview, StoreLinkInAppReview, type InAppReview } from './in_app_review';
 import { CapacitorDeviceLocation, FakeDeviceLocation, type DeviceLocation } from './location';
@@ -41,6 +42,7 @@ export interface Platform {
   appInfo: AppInfo;
   device: DeviceInfo;
   systemBars: SystemBars;
+  googleSignIn: GoogleSignIn;
 }
 
 export interface PlatformSettings {
@@ -71,6 +73,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): Platform {
     appInfo: new CapacitorAppInfo(settings.appInfo),
     device: new CapacitorDeviceInfo(),
     systemBars: new CapacitorSystemBars(),
+    googleSignIn: defaultGoogleSignIn(),
   };
 }
 
@@ -93,6 +96,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   device: FakeDeviceInfo;
   systemBars: FakeSystemBars;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -114,6 +118,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appInfo: new FakeAppInfo(),
     device: new FakeDeviceInfo(),
     systemBars: new FakeSystemBars(),
+    googleSignIn: new FakeGoogleSignIn(),
     ...overrides,
   };
 }
