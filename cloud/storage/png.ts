@@ -11,8 +11,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes 8-bit RGB pixels (row by row, 3 bytes each) as a PNG. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * Encodes 8-bit RGB pixels (row by row, 3 bytes each) as a PNG. `level` is deflate's (0-9): the default packs
+ * tightest; a low level suits many pictures made at once, where encoding time matters more than bytes.
+ */
+export function encodePng(width: number, height: number, rgb: Uint8Array, level = 9): Buffer {
   if (rgb.length !== width * height * 3) throw new Error('encodePng: pixel buffer does not match the size');
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -30,7 +33,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
