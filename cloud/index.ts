@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { openDatabase, type CloudStorageOptions } from './db.ts';
 import { buildApp } from './app.ts';
@@ -10,6 +10,7 @@ import { TokenSigner } from './auth/tokens.ts';
 import { Outbox } from './outbox.ts';
 import { DEFAULT_BUCKET, DEFAULT_PROJECT_ID, type CloudContext } from './context.ts';
 import type { CloudModule } from './module.ts';
+import { mountSeedControls, seedOnStart } from './seed/index.ts';
 
 export interface CloudOptions {
   /** Interface to listen on; 127.0.0.1 unless told otherwise. */
@@ -22,6 +23,12 @@ export interface CloudOptions {
   staticDir?: string;
   /** Replaces the clock, for tests that move time. */
   now?: () => number;
+  /**
+   * Fill the cloud with the demo data once it listens: `true` unless this database was seeded before,
+   * 'new-data-dir' only when this start creates the data directory's database (what the command line does),
+   * false or absent never. Nothing is seeded twice at start-up.
+   */
+  seed?: boolean | 'new-data-dir';
 }
 
 export interface Cloud {
@@ -33,10 +40,8 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-export async function createCloud(
-  storage: CloudStorageOptions & CloudOptions,
-  port = 0,
-): Promise<Cloud> {
+export async function createCloud(storage: CloudStorageOptions & CloudOptions, port = 0): Promise<Cloud> {
+  const newDataDir = 'dataDir' in storage && !existsSync(join(storage.dataDir, 'cloud.sqlite'));
   const db = openDatabase(storage);
   const host = storage.host ?? '127.0.0.1';
   let origin = '';
@@ -51,6 +56,7 @@ export async function createCloud(
     devControls: storage.devControls ?? true,
   };
   const { app, modules } = buildApp(ctx);
+  mountSeedControls(app, ctx);
   const root = storage.staticDir ? withStaticApp(app, storage.staticDir) : app;
 
   const server = await new Promise<ServerType>((resolveListen, reject) => {
@@ -60,6 +66,14 @@ export async function createCloud(
   const address = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${address.port}`;
+  try {
+    // After listening: the photo URLs written into the adverts carry the origin.
+    await seedOnStart(ctx, storage.seed ?? false, newDataDir);
+  } catch (err) {
+    await new Promise<void>((done) => server.close(() => done()));
+    db.close();
+    throw err;
+  }
 
   return {
     url: origin,

@@ -11,6 +11,10 @@ const { values } = parseArgs({
     'data-dir': { type: 'string' },
     static: { type: 'string' },
     production: { type: 'boolean', default: false },
+    // Demo data: a new --data-dir is seeded on its first start unless --no-seed (or --production); --seed also
+    // fills a memory cloud or a directory that was never seeded.
+    seed: { type: 'boolean', default: false },
+    'no-seed': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -25,20 +29,27 @@ if (values.memory === (values['data-dir'] !== undefined)) {
   process.exit(2);
 }
 
+if (values.seed && values['no-seed']) {
+  console.error('Give at most one of --seed or --no-seed');
+  process.exit(2);
+}
+
 const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
 const cloud = await createCloud(
   {
     ...storage,
     host: values.host,
     devControls: !values.production && process.env.NODE_ENV !== 'production',
+    seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
     ...(values.static ? { staticDir: values.static } : {}),
   },
   port,
 );
-console.log(`Local cloud listening on ${cloud.url}`);
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));
 };
+// Before the line below: a script that stops the cloud as soon as it reads it must find the handlers in place.
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
+console.log(`Local cloud listening on ${cloud.url}`);
