@@ -1,4 +1,4 @@
-import type { PlainData } from '../firestore/index.ts';
+import { Typed, type PlainData } from '../firestore/index.ts';
 import { CATEGORY_DOCUMENTS } from './catalogue.ts';
 import type { DemoPlan, PlannedAdvert, PlannedUser } from './plan.ts';
 
@@ -6,6 +6,11 @@ import type { DemoPlan, PlannedAdvert, PlannedUser } from './plan.ts';
  * The demo plan in the stored forms the app reads and writes: every document a user's sign-up, school choices
  * and advert posts would have left behind, so seeded data cannot be told from data the app made.
  */
+
+/** A number the app stores as a double even when it is whole (prices, positions). */
+function double(n: number): Typed {
+  return new Typed({ doubleValue: n });
+}
 
 export interface SeedDoc {
   path: string;
@@ -97,7 +102,7 @@ function advertDocuments(ad: PlannedAdvert, urls: PhotoUrls): SeedDoc[] {
         categories: ad.categories,
         description: ad.description,
         price: ad.price,
-        priceValue: ad.priceValue,
+        priceValue: double(ad.priceValue),
         gender: ad.gender,
         age: ad.age,
         school: place.name,
@@ -106,8 +111,8 @@ function advertDocuments(ad: PlannedAdvert, urls: PhotoUrls): SeedDoc[] {
         schoolArea: place.area,
         schoolCity: place.city,
         schoolAddress: place.formattedAddress,
-        schoolLat: place.lat,
-        schoolLong: place.lng,
+        schoolLat: double(place.lat),
+        schoolLong: double(place.lng),
         currencyType: UK_CURRENCY,
         // A post without photos stores the no-image picture as its one image.
         imagespath: imagespath.length > 0 ? imagespath : [urls.noImage],
@@ -130,7 +135,7 @@ function advertDocuments(ad: PlannedAdvert, urls: PhotoUrls): SeedDoc[] {
     { path: `UserAdverts/${seller.uid}/Ad/${ad.entryId}`, data: { adId: ad.adId, status: ad.status } },
   ];
   // The index entries a post writes, under the values the advert had when it was posted.
-  const entry = { timestamp: ad.timestamp, price: ad.priceValue };
+  const entry = { timestamp: ad.timestamp, price: double(ad.priceValue) };
   const index = (collection: string, parent: string, sub = 'AdIds') =>
     docs.push({ path: `${collection}/${parent}/${sub}/${ad.adId}`, data: entry });
   index('AdvertsType', ad.wanted ? TYPE_LABELS.wanted : TYPE_LABELS.offered);
@@ -172,8 +177,8 @@ export function demoDocuments(plan: DemoPlan, urls: PhotoUrls): SeedDoc[] {
         country: place.country,
         city: place.city,
         area: place.area,
-        lat: place.lat,
-        long: place.lng,
+        lat: double(place.lat),
+        long: double(place.lng),
         placeId: place.placeId,
         formattedAddress: place.formattedAddress,
         schoolDocId: s.docId,
