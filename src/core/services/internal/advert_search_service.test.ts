@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/index.ts';
 import type { Strings } from '../../../ui/shared/strings';
@@ -320,5 +321,46 @@ describe('failures', () => {
     seedAdverts(3, (i) => (i === 1 ? { gender: undefined } : {}));
     const result = await search(searchQuery({ genderSet: true, gender: Gender.Boy }));
     expect(ids(result)).toEqual([adId(0), adId(2)]);
+  });
+});
+
+describe('database set-up', () => {
+  interface IndexDefinition {
+    collectionGroup: string;
+    queryScope: string;
+    fields: { fieldPath: string; order: string }[];
+  }
+
+  it('declares a composite index for every query shape that pairs a condition with an order', () => {
+    const file = JSON.parse(readFileSync('firestore.indexes.json', 'utf8')) as { indexes: IndexDefinition[] };
+    const declared = new Set(
+      file.indexes
+        .filter((i) => i.collectionGroup === 'Adverts' && i.queryScope === 'COLLECTION')
+        .map((i) => i.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')),
+    );
+    const conditionFields = new Set(['schoolID']);
+    const criteria: Partial<AdSearchQuery>[] = [
+      { dropDownFilter: DropDownFilter.category, category: AdvertCategory.Book },
+      { dropDownFilter: DropDownFilter.condition, condition: Condition.New },
+      { dropDownFilter: DropDownFilter.country, country: TavelloCountry.Ireland },
+      { dropDownFilter: DropDownFilter.gender, gender: Gender.Girl },
+      { dropDownFilter: DropDownFilter.type, type: AdvertType.Sale },
+      { dropDownFilter: DropDownFilter.age, ageRange: AgeRange.nine2ten },
+    ];
+    for (const c of criteria) {
+      const condition = dropDownCondition(searchQuery({ dropDownFilterNeeded: true, ...c }));
+      if (condition) conditionFields.add(condition.field);
+    }
+    const needed = [...conditionFields].flatMap((field) =>
+      [SearchSort.MostRecent, SearchSort.LeastRecent, SearchSort.MostExpensive, SearchSort.LeastExpensive].map(
+        (sort) => {
+          const order = sortOrder(sort);
+          return `${field} ASCENDING, ${order.field} ${order.direction === 'asc' ? 'ASCENDING' : 'DESCENDING'}`;
+        },
+      ),
+    );
+    expect(needed).toHaveLength(28);
+    expect(new Set(needed).size).toBe(28);
+    expect([...declared]).toEqual(expect.arrayContaining(needed));
   });
 });
