@@ -13,6 +13,7 @@ const CLOUD_PATHS = [
   '/__auth',
   '/__google',
   '/__analytics',
+  '/maps/',
 ];
 
 export default defineConfig(({ mode }) => {

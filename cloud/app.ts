@@ -9,6 +9,7 @@ import { storageModule } from './storage/index.ts';
 import { functionsModule } from './functions/index.ts';
 import { devModule } from './dev/index.ts';
 import { analyticsModule } from './analytics/index.ts';
+import { mapsModule } from './maps/index.ts';
 
 export interface CloudApp {
   app: Hono;
@@ -24,7 +25,7 @@ export function buildApp(ctx: CloudContext): CloudApp {
     return sendApiError(c, new ApiError('INTERNAL', 'Internal error encountered.'));
   });
 
-  const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule].map((make) => make(ctx));
+  const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule, mapsModule].map((make) => make(ctx));
   if (ctx.devControls) modules.push(devModule(ctx, modules));
   for (const m of modules) m.mount(app);
   return { app, modules };
