@@ -32,11 +32,23 @@ export interface AppConfig {
   appVersion: string;
   /** The OAuth web client id of Google Sign-In in firebase mode; local mode uses the local cloud's picker. */
   googleClientId: string;
+  /**
+   * Scheme and host of the Google Places web service (place details, place photos), without a trailing slash;
+   * the request paths are Google's own ("/maps/api/place/…"). In local mode empty means the local cloud's
+   * origin, which answers the same paths.
+   */
+  placesBaseUrl: string;
+  /** The Places API key, sent with every Places request and in photo URLs. Never logged. */
+  placesApiKey: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
 
 export const LOCAL_PROJECT_ID = 'demo-tavello';
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
 
 export function readConfig(env: Env): AppConfig {
   const text = (key: string): string => {
@@ -69,6 +81,9 @@ export function readConfig(env: Env): AppConfig {
       },
       cloudOrigin: text('VITE_CLOUD_ORIGIN'),
       internetProbeUrl: text('VITE_INTERNET_PROBE_URL'),
+      placesBaseUrl: withoutTrailingSlash(text('VITE_PLACES_BASE_URL')),
+      // The local cloud wants a key, as Google does, but any key will do.
+      placesApiKey: text('VITE_PLACES_API_KEY') || 'local-places-api-key',
       ...shared,
     };
   }
@@ -99,6 +114,9 @@ export function readConfig(env: Env): AppConfig {
     },
     cloudOrigin: '',
     internetProbeUrl: text('VITE_INTERNET_PROBE_URL') || 'https://www.gstatic.com/generate_204',
+    placesBaseUrl: withoutTrailingSlash(text('VITE_PLACES_BASE_URL') || 'https://maps.googleapis.com'),
+    // Without a key Google refuses each request (REQUEST_DENIED) and school photos show their placeholder.
+    placesApiKey: text('VITE_PLACES_API_KEY'),
     ...shared,
   };
 }

@@ -1,5 +1,7 @@
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
 import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
+import type { School } from '../models/school';
+import type { SchoolMapSearch } from '../models/school_map_search';
 import type { TavelloUser } from '../models/tavello_user';
 import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
@@ -214,6 +216,57 @@ export class FirestoreApi {
 
   setUserPrefLanguage(uid: string, code: string): Promise<void> {
     return this.userPrefsService.setUserPrefLanguage(uid, code);
+  }
+
+  // ---- schools -------------------------------------------------------------------------------------------
+
+  /**
+   * The user's schools, read afresh: the facade's school cache is emptied first, so a school changed since
+   * the last call is seen. The one facade operation that catches for itself.
+   */
+  async getMySchools(uid: string): Promise<School[]> {
+    console.log(`[FirestoreApi] getMySchools START | User ID: ${uid}`);
+    try {
+      this.schoolService.clearCache();
+      console.log('[FirestoreApi] getMySchools - Cleared school service cache');
+      const schools = await this.schoolService.getMySchools(uid, (id) => this.getMySchoolSubs(id));
+      console.log(`[FirestoreApi] getMySchools END | Returning ${schools.length} schools`);
+      return schools;
+    } catch (error) {
+      console.log('[FirestoreApi] Error in getMySchools: ', error);
+      return [];
+    }
+  }
+
+  getMySchoolSubs(uid: string): Promise<Map<string, boolean>> {
+    return this.schoolService.getMySchoolSubs(uid);
+  }
+
+  /** Answers whether the school is now in the user's list. */
+  setUserSchool(uid: string, school: SchoolMapSearch): Promise<boolean> {
+    console.log(`[FirestoreApi] setUserSchool called for user: ${uid}`);
+    console.log(`[FirestoreApi] School data: ${school.name}, PlaceID: ${school.placeId}`);
+    console.log(`[FirestoreApi] Location: ${school.country}, ${school.city}, ${school.area}`);
+    return this.schoolService.setUserSchool(uid, school, (country, city, area, latitude, longitude, id) =>
+      this.setUserLocationIfNotSet(country, city, area, latitude, longitude, id),
+    );
+  }
+
+  setUserExistingSchool(uid: string, schoolDocId: string): Promise<void> {
+    return this.schoolService.setUserExistingSchool(uid, schoolDocId);
+  }
+
+  /** Answers whether the school left the user's list. */
+  deleteUserSchool(uid: string, schoolDocId: string): Promise<boolean> {
+    return this.schoolService.deleteUserSchool(uid, schoolDocId);
+  }
+
+  checkSchoolInUserList(uid: string, placeId: string): Promise<boolean> {
+    return this.schoolService.checkSchoolInUserList(uid, placeId);
+  }
+
+  getSchoolByPlaceId(placeId: string): Promise<School> {
+    return this.schoolService.getSchoolByPlaceId(placeId);
   }
 
   // ---- category documents (their failures reach the caller) ---------------------------------------------
