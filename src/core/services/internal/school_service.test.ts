@@ -194,6 +194,11 @@ describe('adding schools', () => {
     const place = { ...oak, placeId: freshId('ChIJloc') };
     await service().setUserSchool(uid, pick(place), location.op);
     expect(location.calls).toEqual([[place.country, place.city, place.area, '0.0', '0.0', uid]]);
+    // A location step that fails leaves the school added, and says so.
+    captureLog();
+    const other = await cloud.freshUser();
+    expect(await service().setUserSchool(other, pick(place), () => Promise.reject(new Error('offline')))).toBe(true);
+    expect(entriesOf(other)).toHaveLength(1);
   });
 
   it.each([

@@ -186,7 +186,10 @@ export class SchoolService {
       await this.addEntryTo(writer, uid, schoolDocId);
       await this.subscriptionTo(writer, uid, schoolDocId, true);
       await writer.commit();
-      await setUserLocationIfNotSet(pick.country, pick.city, pick.area, '0.0', '0.0', uid);
+      // The school is in the list by now, whatever becomes of the location.
+      await setUserLocationIfNotSet(pick.country, pick.city, pick.area, '0.0', '0.0', uid).catch((error: unknown) => {
+        logFailure('Error setting user school', error);
+      });
       return true;
     });
   }
