@@ -1,6 +1,6 @@
 import { runFirestoreBench } from './firestore.bench.ts';
-import { runSeedBench } from '../cloud/seed/seed.bench.ts';
+import { runSearchBench } from './search.bench.ts';
 
 // `npm run bench`: every benchmark in turn, each printing its medians next to its targets.
 await runFirestoreBench();
-await runSeedBench();
+await runSearchBench();
