@@ -1,4 +1,7 @@
-import type { DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
+import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
+import type { AdvertStatus } from '../enums/advert_status';
+import type { AdSearchQuery } from '../models/ad_search_query';
+import type { NormalSearchResult } from '../models/normal_search_result';
 import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import type { School } from '../models/school';
 import type { SchoolMapSearch } from '../models/school_map_search';
@@ -7,6 +10,16 @@ import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
 import { AuthApi, type AuthUser } from './auth_api';
 import { defaultFirestore } from './default_app';
+import { AdvertSearchService } from './internal/advert_search_service';
+import {
+  AdvertService,
+  type AdvertPostForm,
+  type AdvertReportSubject,
+  type AdvertSeller,
+} from './internal/advert_service';
+import { InternalAnalyticsService } from './internal/internal_analytics_service';
+import { MessagingService } from './internal/messaging_service';
+import { NotificationService } from './internal/notification_service';
 import { SchoolService } from './internal/school_service';
 import { UserPreferencesService } from './internal/user_preferences_service';
 import { UserService } from './internal/user_service';
@@ -36,7 +49,12 @@ export class FirestoreApi {
   // The Algolia search client joins here, taken at construction, when the keyword search arrives.
   private _userService?: UserService;
   private _userPrefsService?: UserPreferencesService;
+  private _advertService?: AdvertService;
+  private _advertSearchService?: AdvertSearchService;
   private _schoolService?: SchoolService;
+  private _messagingService?: MessagingService;
+  private _notificationService?: NotificationService;
+  private _analyticsService?: InternalAnalyticsService;
 
   constructor(deps: FirestoreApiDependencies = {}) {
     this.authApi = deps.authApi ?? locator.get(AuthApi);
@@ -57,10 +75,35 @@ export class FirestoreApi {
     return this._userPrefsService;
   }
 
+  private get advertService(): AdvertService {
+    this._advertService ??= new AdvertService(this.firestore());
+    return this._advertService;
+  }
+
+  private get advertSearchService(): AdvertSearchService {
+    this._advertSearchService ??= new AdvertSearchService(this.firestore());
+    return this._advertSearchService;
+  }
+
   /** The facade's own instance, with a cache apart from the locator's. */
   get schoolService(): SchoolService {
     this._schoolService ??= new SchoolService(this.firestore);
     return this._schoolService;
+  }
+
+  private get messagingService(): MessagingService {
+    this._messagingService ??= new MessagingService(this.firestore());
+    return this._messagingService;
+  }
+
+  private get notificationService(): NotificationService {
+    this._notificationService ??= new NotificationService(this.firestore());
+    return this._notificationService;
+  }
+
+  private get analyticsService(): InternalAnalyticsService {
+    this._analyticsService ??= new InternalAnalyticsService(this.firestore());
+    return this._analyticsService;
   }
 
   // ---- user data -----------------------------------------------------------------------------------------
@@ -218,6 +261,83 @@ export class FirestoreApi {
     return this.userPrefsService.setUserPrefLanguage(uid, code);
   }
 
+  // ---- adverts -------------------------------------------------------------------------------------------
+
+  /**
+   * Posts a new advert or the edit of one (`form.editing`); the seller is subscribed to the advert's school
+   * through the facade's own school service. A failure reaches the caller.
+   */
+  postAd(form: AdvertPostForm, seller: AdvertSeller): Promise<void> {
+    return this.advertService.postAd(form, seller, (uid, key, subscribe) =>
+      this.schoolService.subscribeUserToSchool(uid, key, subscribe),
+    );
+  }
+
+  /** A failed read reaches the caller. */
+  getAdDS(adId: string): Promise<DocumentSnapshot> {
+    return this.advertService.getAdDS(adId);
+  }
+
+  /** The advert's document reference, without a read; also for an advert that does not exist. */
+  getAd(adId: string): DocumentReference {
+    return this.advertService.getAd(adId);
+  }
+
+  setAdvertStatus(status: AdvertStatus, adId: string, uid: string): Promise<void> {
+    return this.advertService.setAdvertStatus(status, adId, uid);
+  }
+
+  incrementAdViewCount(adId: string): Promise<number> {
+    return this.advertService.incrementAdViewCount(adId);
+  }
+
+  getUserAdCount(uid: string, status: AdvertStatus): Promise<number> {
+    return this.advertService.getUserAdCount(uid, status);
+  }
+
+  /** All four statuses when none is given; newest first. */
+  getUserAdsByStatus(uid: string, status?: AdvertStatus): Promise<DocumentSnapshot[]> {
+    return this.advertService.getUserAdsByStatus(uid, status);
+  }
+
+  /** Each school's place id with its number of active adverts; schools without a place id are left out. */
+  getActiveAdvertCountsForSchools(schools: readonly School[]): Promise<Map<string, number>> {
+    return this.advertService.getActiveAdvertCountsForSchools(schools);
+  }
+
+  getAdBuyerToken(): Promise<string> {
+    return this.advertService.getAdBuyerToken();
+  }
+
+  reportAdvertContent(adModel: AdvertReportSubject, reporter: AuthUser): Promise<boolean> {
+    return this.advertService.reportAdvertContent(adModel, reporter);
+  }
+
+  // ---- advert search -------------------------------------------------------------------------------------
+
+  /**
+   * One page of a search without keywords. For the next page hand back the previous result with the same
+   * query and schools; a page without documents ends the paging. Never fails.
+   */
+  searchAds(
+    uid: string | undefined,
+    query: AdSearchQuery,
+    previous: NormalSearchResult | undefined,
+    schools: readonly School[],
+  ): Promise<NormalSearchResult> {
+    console.log('***** DEBUG: FirestoreApi.searchAds START *****');
+    console.log(`  - userId: ${uid ?? 'null'}`);
+    console.log(`  - includeMySchools: ${query.includeMySchools}`);
+    console.log(`  - keywords: ${query.keywords}`);
+    console.log('  - batchSize: 30');
+    console.log(`  - schools: ${schools.length}`);
+    console.log(`  - previous result: ${previous !== undefined}`);
+    console.log('***** DEBUG: FirestoreApi.searchAds END - Delegating to _advertSearchService *****');
+    return this.advertSearchService.searchAds(uid, query, previous, schools, (id) =>
+      this.getBlockedUserIdsForUser(id),
+    );
+  }
+
   // ---- schools -------------------------------------------------------------------------------------------
 
   /**
@@ -281,5 +401,19 @@ export class FirestoreApi {
 
   getBookCategoriesDS(): Promise<DocumentSnapshot> {
     return this.schoolService.getBookCategoriesDS();
+  }
+
+  // ---- unread counts and the usage log ------------------------------------------------------------------
+
+  getUnreadPrivateMessagesForUserCount(uid: string): Promise<number> {
+    return this.messagingService.getUnreadPrivateMessagesForUserCount(uid);
+  }
+
+  getUserUnreadNotificationsCount(uid: string): Promise<number> {
+    return this.notificationService.getUserUnreadNotificationsCount(uid);
+  }
+
+  storeUsageInfo(user: TavelloUser): Promise<void> {
+    return this.analyticsService.storeUsageInfo(user);
   }
 }
