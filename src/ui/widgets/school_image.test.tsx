@@ -36,7 +36,7 @@ beforeEach(() => {
   );
 });
 
-function photos(): HTMLImageElement[] {
+function photos(): HTMLElement[] {
   return screen.queryAllByRole('img').filter((img) => img.getAttribute('src')?.includes('/maps/api/place/photo'));
 }
 
