@@ -333,9 +333,7 @@ export class FirestoreApi {
     console.log(`  - schools: ${schools.length}`);
     console.log(`  - previous result: ${previous !== undefined}`);
     console.log('***** DEBUG: FirestoreApi.searchAds END - Delegating to _advertSearchService *****');
-    return this.advertSearchService.searchAds(uid, query, previous, schools, (id) =>
-      this.getBlockedUserIdsForUser(id),
-    );
+    return this.advertSearchService.searchAds(uid, query, previous, schools, (id) => this.getBlockedUserIdsForUser(id));
   }
 
   // ---- schools -------------------------------------------------------------------------------------------
