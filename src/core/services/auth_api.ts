@@ -31,6 +31,14 @@ export class AuthApi {
     return this.auth().currentUser ?? undefined;
   }
 
+  /**
+   * Settles once the sign-in kept from an earlier visit has been restored. Until then a browser reports no
+   * current user even when one is signed in, so a session start waits for this before it decides.
+   */
+  authStateReady(): Promise<void> {
+    return this.auth().authStateReady();
+  }
+
   async loginWithEmailAndPassword(email: string, password: string): Promise<AuthUser | undefined> {
     const credential = await signInWithEmailAndPassword(this.auth(), email, password);
     return credential.user;

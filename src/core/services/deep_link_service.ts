@@ -1,3 +1,4 @@
+import type { HomeModel } from '../viewmodels/home_model';
 import { locator } from '../utils/service_locator';
 import { AnalyticsService } from './analytics_service';
 import { AuthApi } from './auth_api';
@@ -8,6 +9,8 @@ export class DeepLinkService {
   readonly firestoreApi: FirestoreApi;
   readonly analyticsService: AnalyticsService;
   readonly authApi: AuthApi;
+  /** The home model of the screen on top, which the advert pages opened from links are given. */
+  homeModel?: HomeModel;
   /** Links already opened in this process, so that a link delivered twice opens once. */
   protected readonly handledLinks = new Set<string>();
 
@@ -15,5 +18,14 @@ export class DeepLinkService {
     this.firestoreApi = locator.get(FirestoreApi);
     this.analyticsService = locator.get(AnalyticsService);
     this.authApi = locator.get(AuthApi);
+  }
+
+  /**
+   * Keeps the home model and returns at once. Links are not opened yet: the initial link's poll and the
+   * listener arrive with the link handling itself, so this only records that the session asked for them.
+   */
+  initialize(homeModel: HomeModel): void {
+    this.homeModel = homeModel;
+    console.log('🔍 Deep links: home model set; no link handling on this build yet');
   }
 }

@@ -1,3 +1,38 @@
-import { BaseModel } from './base_model';
+import { AuthApi } from '../services/auth_api';
+import type { BuildContext } from '../utils/l10n';
+import { locator } from '../utils/service_locator';
+import { Util } from '../utils/util';
+import { BaseModel, ViewState } from './base_model';
 
-export class TutorialModel extends BaseModel {}
+export interface TutorialServices {
+  util: Pick<Util, 'setLoginSignupLanguage'>;
+  authApi: Pick<AuthApi, 'authStateReady'>;
+}
+
+/** The first-run screen's model: it sets the session's language before any page is shown. */
+export class TutorialModel extends BaseModel {
+  readonly util: TutorialServices['util'];
+  private readonly authApi: TutorialServices['authApi'];
+
+  constructor(services: Partial<TutorialServices> = {}) {
+    super();
+    this.util = services.util ?? locator.get(Util);
+    this.authApi = services.authApi ?? locator.get(AuthApi);
+  }
+
+  /**
+   * The signed-in user's language, else the device's. Reports no failure: the pages are shown in whatever
+   * language is active then.
+   */
+  async initialise(context: BuildContext): Promise<void> {
+    this.setState(ViewState.Busy);
+    try {
+      // The language depends on who is signed in, which a browser knows only once the kept sign-in is back.
+      await this.authApi.authStateReady();
+      await this.util.setLoginSignupLanguage(context);
+    } catch (error) {
+      console.log('❌ Error setting the language of the first-run pages: ', error);
+    }
+    this.setState(ViewState.Idle);
+  }
+}

@@ -1,0 +1,374 @@
+import { readFileSync } from 'node:fs';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPasswordAccount } from '../../../cloud/auth/admin';
+import { FirestoreStore } from '../../../cloud/firestore/api';
+import { TestCloud } from '../../../cloud/testing/test_cloud';
+import { readConfig } from '../../config';
+import { setupLocator } from '../../locator';
+import { UserSessionData } from '../globals/user_session_data';
+import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { createFakePlatform, setPlatform, type FakePlatform } from '../platform/platform';
+import { AuthenticationService } from '../services/authentication_service';
+import { DeepLinkService } from '../services/deep_link_service';
+import { initFirebase } from '../services/firebase_setup';
+import { FirestoreApi } from '../services/firestore_api';
+import { SchoolService } from '../services/internal/school_service';
+import { PushNotificationsService } from '../services/push_notifications';
+import { setLocalization } from '../utils/l10n';
+import { startTestLocalization } from '../utils/l10n_test_support';
+import { locator } from '../utils/service_locator';
+import { ViewState } from './base_model';
+import { HomeModel } from './home_model';
+import { MessageCentreModel } from './message_centre_model';
+import { NotificationsController } from './notifications_controller';
+
+const english = JSON.parse(readFileSync('public/assets/l10n/en.json', 'utf8')) as Record<string, string>;
+const PASSWORD = 'correct-horse-9';
+const live = { mounted: true };
+const PREFS_IN_ITALIAN = {
+  mobile_notifications: '1',
+  email_myad: '1',
+  email_chat: '1',
+  email_schoolad: '1',
+  email_activity: '1',
+  language: 'it',
+};
+
+let cloud: TestCloud;
+let store: FirestoreStore;
+let auth: Auth;
+let fakes: FakePlatform;
+let accounts = 0;
+/** Paths of the requests sent to the local cloud during the current test. */
+let requests: string[] = [];
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  cloud = await TestCloud.start();
+  store = FirestoreStore.for(cloud.cloud.ctx);
+  // The default app exactly as start-up makes it in local mode, so every service runs on its own defaults.
+  ({ auth } = initFirebase(readConfig({ VITE_CLOUD_ORIGIN: cloud.url }), cloud.url));
+  await startTestLocalization({ en: english });
+});
+
+afterAll(async () => {
+  setLocalization(undefined);
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakes = createFakePlatform();
+  setPlatform(fakes);
+  locator.reset();
+  setupLocator();
+  await signOut(auth);
+  requests = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push(url.pathname);
+    return realFetch(input, init);
+  });
+  MessageCentreModel.clearAllCaches();
+  NotificationsController.clearAllCaches();
+  return () => vi.restoreAllMocks();
+});
+
+/** A verified e-mail account with its user document, signed in on this device as an e-mail sign-in. */
+async function signedInUser(): Promise<string> {
+  const email = `parent.${++accounts}@example.test`;
+  const { uid } = await createPasswordAccount(cloud.cloud.ctx, { email, password: PASSWORD, emailVerified: true });
+  store.bulkLoad([
+    {
+      path: `Users/${uid}`,
+      data: {
+        id: uid,
+        username: `parent${accounts}`,
+        name: 'Sam',
+        photoUrl: null,
+        userCountry: 'UnitedKingdom',
+        userRegCountry: 'UnitedKingdom',
+        userCity: 'London',
+        userArea: 'Hackney',
+        userLat: '0.0',
+        userLong: '0.0',
+        email,
+        creationTime: 1,
+      },
+    },
+  ]);
+  await signInWithEmailAndPassword(auth, email, PASSWORD);
+  fakes.preferences.values.set('email', 'true');
+  return uid;
+}
+
+function unread(uid: string, chats: number, notifications: number): void {
+  const docs: { path: string; data: { status: number } }[] = [];
+  for (let i = 0; i < chats; i++)
+    docs.push({ path: `PrivateMessagesByRecipient/${uid}/PM_Notifications/c${i}`, data: { status: 0 } });
+  // Spread over two kinds: the badge counts every kind.
+  for (let i = 0; i < notifications; i++) {
+    const kind = i % 2 === 0 ? 'CO_Notifications' : 'SC_Notifications';
+    docs.push({ path: `Notifications/${uid}/${kind}/n${i}`, data: { status: 0 } });
+  }
+  store.bulkLoad(docs);
+}
+
+function addSchool(uid: string, schoolDocId: string): void {
+  store.bulkLoad([
+    {
+      path: `Schools/${schoolDocId}`,
+      data: {
+        name: 'Hackney Primary',
+        placeId: `place-${schoolDocId}`,
+        formattedAddress: '1 Mare Street, London',
+        lat: 51.5,
+        long: -0.05,
+        country: 'UnitedKingdom',
+        city: 'London',
+        area: 'Hackney',
+        schoolDocId,
+        photoUrl: '',
+      },
+    },
+    { path: `MySchools/${uid}/userschools/${schoolDocId}`, data: { schoolDocId } },
+  ]);
+}
+
+async function started(): Promise<HomeModel> {
+  const model = new HomeModel();
+  await model.initialise(live);
+  return model;
+}
+
+describe('session start', () => {
+  it('starts a new device anonymously with the list view of all schools', async () => {
+    const model = await started();
+    expect(model.state).toBe(ViewState.Idle);
+    expect(model.firebaseUser?.isAnonymous).toBe(true);
+    expect(store.getData(`AnonUsers/${model.firebaseUser?.uid ?? ''}`)).not.toBeNull();
+    expect(model.user.id).toBeUndefined();
+    expect(model.user.registered).toBe(false);
+    expect([model.gridView, model.onlyMySchools, model.badgeCount, model.language]).toEqual([false, false, 0, 'en']);
+    // The session holder, the push service and the link service were all given this model's session.
+    expect(locator.get(UserSessionData).user).toBe(model.user);
+    expect(locator.get(PushNotificationsService).homeModel).toBe(model);
+    expect(locator.get(DeepLinkService).homeModel).toBe(model);
+  });
+
+  it('keeps the anonymous user of an earlier start rather than making another', async () => {
+    const first = await started();
+    const second = await started();
+    expect(second.firebaseUser?.uid).toBe(first.firebaseUser?.uid);
+  });
+
+  it('does nothing when started again after a signed-in start, or while it is starting', async () => {
+    await signedInUser();
+    const model = new HomeModel();
+    const first = model.initialise(live);
+    const whileBusy = model.initialise(live);
+    await whileBusy;
+    expect(model.state).toBe(ViewState.Busy);
+    await first;
+    expect(model.user.id).toBeDefined();
+
+    const version = model.version;
+    requests = [];
+    await model.initialise(live);
+    expect(model.version).toBe(version);
+    expect(requests).toEqual([]);
+  });
+
+  it('loads a signed-in user: the completed record, both counts, the schools, the usage log and the login time', async () => {
+    const uid = await signedInUser();
+    unread(uid, 3, 5);
+    addSchool(uid, 'school-1');
+    const model = await started();
+
+    expect(model.user.id).toBe(uid);
+    expect(model.user.registered).toBe(true);
+    expect(model.user.emailLogin).toBe(true);
+    expect([model.unreadChats, model.unreadNotifications, model.badgeCount]).toEqual([3, 5, 5]);
+    expect(model.mySchools.map((s) => s.schoolDocId)).toEqual(['school-1']);
+    expect(store.query('UsageLog').map((d) => store.getData(d.path)?.user)).toContain(model.user.username);
+    expect(store.getData(`UsersTiming/${uid}`)).toMatchObject({ Usertimed: HomeModel.dateF.format(new Date()) });
+    // No anonymous sign-in replaced the account's session.
+    expect(auth.currentUser?.uid).toBe(uid);
+  });
+
+  it('keeps the anonymous state for an account without a user document, and still reads the preferences', async () => {
+    const uid = await signedInUser();
+    store.delete(`Users/${uid}`);
+    fakes.preferences.values.set('gridView', 'true');
+    const model = await started();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(model.user.id).toBeUndefined();
+    expect(model.gridView).toBe(true);
+    expect(locator.get(PushNotificationsService).homeModel).toBe(model);
+  });
+
+  it('ends a start whose anonymous sign-in fails in the anonymous state, without preferences or services', async () => {
+    fakes.preferences.values.set('gridView', 'false');
+    // A sign-in service whose authentication server cannot be reached, as on a device without a network.
+    const gone = await TestCloud.start();
+    const goneUrl = gone.url;
+    await gone.close();
+    const unreachable = getAuth(initializeApp({ apiKey: 'local-api-key', projectId: 'demo-tavello' }, 'unreachable'));
+    connectAuthEmulator(unreachable, goneUrl, { disableWarnings: true });
+    const model = new HomeModel({ authenticationService: new AuthenticationService({ auth: () => unreachable }) });
+    await model.initialise(live);
+    expect(model.state).toBe(ViewState.Idle);
+    expect(model.user.id).toBeUndefined();
+    expect(model.gridView).toBe(true);
+    expect(locator.get(PushNotificationsService).homeModel).toBeUndefined();
+    expect(() => locator.get(UserSessionData).user).toThrow();
+  });
+});
+
+describe('my-schools-only without schools', () => {
+  it.each(['initialise', 'refreshAll'] as const)('is turned off and saved as off by %s', async (operation) => {
+    const model = operation === 'refreshAll' ? await started() : new HomeModel();
+    fakes.preferences.values.set('myschoolsonly', 'true');
+    if (operation === 'initialise') await model.initialise(live);
+    else await model.refreshAll();
+    expect(model.onlyMySchools).toBe(false);
+    await vi.waitFor(() => expect(fakes.preferences.values.get('myschoolsonly')).toBe('false'));
+  });
+
+  it('stays on at the start of a user who has a school', async () => {
+    const uid = await signedInUser();
+    addSchool(uid, 'school-2');
+    fakes.preferences.values.set('myschoolsonly', 'true');
+    const model = await started();
+    expect(model.onlyMySchools).toBe(true);
+  });
+
+  it('refuses the switch for a user without schools and accepts it once there is one', async () => {
+    const uid = await signedInUser();
+    const model = await started();
+    expect(await model.setMySchoolSelection(true)).toBe(false);
+    expect(model.onlyMySchools).toBe(false);
+    expect(await model.setMySchoolSelection(false)).toBe(true);
+
+    addSchool(uid, 'school-3');
+    expect(await model.setMySchoolSelection(true)).toBe(true);
+    expect(model.onlyMySchools).toBe(true);
+    await vi.waitFor(() => expect(fakes.preferences.values.get('myschoolsonly')).toBe('true'));
+  });
+});
+
+describe('counts and refreshes', () => {
+  it.each([
+    [0, 0, 0],
+    [3, 5, 5],
+    [7, 2, 7],
+  ])('shows %i chats and %i notifications as a badge of %i', async (chats, notifications, badge) => {
+    const uid = await signedInUser();
+    const model = await started();
+    unread(uid, chats, notifications);
+    const version = model.version;
+    await model.refreshMessagesCountOnly();
+    expect([model.unreadChats, model.unreadNotifications, model.badgeCount]).toEqual([chats, notifications, badge]);
+    // One notification and no state change: the feed under the badge keeps its pages.
+    expect(model.version).toBe(version + 1);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('refreshes the counts and the stored language', async () => {
+    const uid = await signedInUser();
+    const model = await started();
+    unread(uid, 2, 1);
+    store.bulkLoad([{ path: `Users/${uid}/Preferences/${uid}`, data: PREFS_IN_ITALIAN }]);
+    await model.refresh();
+    expect([model.badgeCount, model.language]).toEqual([2, 'it']);
+  });
+
+  it('drops a refresh that arrives while the model is busy', async () => {
+    const uid = await signedInUser();
+    const model = await started();
+    unread(uid, 4, 0);
+    const all = model.refreshAll();
+    expect(model.state).toBe(ViewState.Busy);
+    requests = [];
+    await model.refresh();
+    // Nothing was asked for on its behalf, and the state is still the refreshAll's.
+    expect(requests).toEqual([]);
+    expect(model.state).toBe(ViewState.Busy);
+    await all;
+    expect([model.state, model.badgeCount]).toEqual([ViewState.Idle, 4]);
+  });
+
+  it('writes the grid choice once, and nothing when the view is already shown', async () => {
+    const model = await started();
+    await model.toggleView(true);
+    await vi.waitFor(() => expect(fakes.preferences.values.get('gridView')).toBe('true'));
+    fakes.preferences.values.delete('gridView');
+    const version = model.version;
+    await model.toggleView(true);
+    expect(model.version).toBe(version);
+    await Promise.resolve();
+    expect(fakes.preferences.values.has('gridView')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('signs out, empties the user, school, conversation and notification caches and resets the session', async () => {
+    const uid = await signedInUser();
+    addSchool(uid, 'school-4');
+    unread(uid, 1, 1);
+    fakes.preferences.values.set('gridView', 'false');
+    const model = await started();
+    model.searchController.text = 'blazer';
+    const api = locator.get(FirestoreApi);
+    const schools = locator.get(SchoolService);
+    const cachedUser = await api.getUserModel(uid);
+    const cachedSchool = await schools.getSchool('school-4');
+    expect(await api.getUserModel(uid)).toBe(cachedUser);
+    expect(await schools.getSchool('school-4')).toBe(cachedSchool);
+    MessageCentreModel.cache.set(uid, ['conversation']);
+    MessageCentreModel.cacheTimestamp = Date.now();
+    NotificationsController.cache.set(uid, ['notification']);
+    NotificationsController.cacheTimestamp = Date.now();
+
+    expect(await model.logout()).toBe(true);
+
+    expect(auth.currentUser).toBeNull();
+    expect(await api.getUserModel(uid)).not.toBe(cachedUser);
+    expect(await schools.getSchool('school-4')).not.toBe(cachedSchool);
+    expect([MessageCentreModel.cache.size, MessageCentreModel.cacheTimestamp]).toEqual([0, 0]);
+    expect([NotificationsController.cache.size, NotificationsController.cacheTimestamp]).toEqual([0, 0]);
+    expect(model.user.id).toBeUndefined();
+    expect([model.unreadChats, model.unreadNotifications, model.badgeCount, model.mySchools.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect([model.gridView, model.onlyMySchools, model.searchController.text]).toEqual([true, false, '']);
+    expect(model.state).toBe(ViewState.Idle);
+    // The reset is the session's, not the device's: the list preference is as it was.
+    expect(fakes.preferences.values.get('gridView')).toBe('false');
+    expect(fakes.preferences.values.get('email')).toBe('false');
+  });
+
+  it('returns to idle and reports false when the sign-out fails, leaving the session as it was', async () => {
+    class FailingSignOut extends FakeGoogleSignIn {
+      override signOut(): Promise<void> {
+        return Promise.reject(new Error('The Google client is unreachable'));
+      }
+    }
+    fakes.googleSignIn = new FailingSignOut();
+    const uid = await signedInUser();
+    const model = await started();
+    MessageCentreModel.cache.set(uid, ['conversation']);
+
+    expect(await model.logout()).toBe(false);
+
+    expect(model.state).toBe(ViewState.Idle);
+    expect(model.user.id).toBe(uid);
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(MessageCentreModel.cache.size).toBe(1);
+  });
+});
