@@ -1,0 +1,43 @@
+import { createSvgIcon } from '@mui/material/utils';
+
+// Drawn for the sign-in screens on a 24 × 24 grid, in the current colour, except the brand marks.
+const line = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
+export const MailIcon = createSvgIcon(
+  <>
+    <rect x="3" y="5" width="18" height="14" rx="2" {...line} />
+    <path d="m3.5 6.5 8.5 6.5 8.5-6.5" {...line} />
+  </>,
+  'Mail',
+);
+
+export const LockIcon = createSvgIcon(
+  <>
+    <rect x="5" y="10.5" width="14" height="10" rx="2" {...line} />
+    <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...line} />
+  </>,
+  'Lock',
+);
+
+/** The "G" brand mark in one colour (the current one), as the sign-in buttons show it. */
+export const GoogleMarkIcon = createSvgIcon(
+  <path
+    fill="currentColor"
+    d="M21.6 10.2H12v3.9h5.5c-.5 2.5-2.7 4.1-5.5 4.1a6.2 6.2 0 1 1 4-10.9l2.9-2.8A10.2 10.2 0 1 0 12 22.2c5.1 0 9.8-3.7 9.8-10.2 0-.6-.1-1.2-.2-1.8Z"
+  />,
+  'GoogleMark',
+);
+
+export const FacebookMarkIcon = createSvgIcon(
+  <path
+    fill="currentColor"
+    d="M13.5 21.9v-7.7h2.6l.4-3h-3V9.3c0-.9.3-1.5 1.6-1.5h1.6V5.1c-.3 0-1.2-.1-2.3-.1-2.3 0-3.9 1.4-3.9 4v2.2H7.9v3h2.6v7.7a10 10 0 1 1 3 0Z"
+  />,
+  'FacebookMark',
+);
