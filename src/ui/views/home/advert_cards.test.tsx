@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeroTagDebugger } from '../../../core/utils/hero_tag_debugger';
+import { HomeModel } from '../../../core/viewmodels/home_model';
+import {
+  advertDoc,
+  NO_IMAGE_URL,
+  renderOnPage,
+  setUpCardWorld,
+  type CardWorld,
+} from '../../widgets/advert_feed_test_support';
+import { ListAdView } from './list_ad_view';
+import { ThumbnailAdView, type AdCardProps } from './thumbnail_ad_view';
+
+type Card = (props: AdCardProps) => ReactNode;
+const CARDS: [name: string, card: Card, testId: string][] = [
+  ['grid card', ThumbnailAdView, 'thumbnail-ad'],
+  ['list card', ListAdView, 'list-ad'],
+];
+
+let world: CardWorld;
+
+beforeEach(async () => {
+  HeroTagDebugger.resetForTest();
+  world = await setUpCardWorld();
+});
+
+/** Draws one card and waits until its model is filled (the date row is there at once, the price later). */
+async function show(Card: Card, testId: string, fields: Record<string, unknown> = {}, home: HomeModel | null = null) {
+  const page = renderOnPage(<Card document={advertDoc('ad1', fields)} homeModel={home} tagContext="grid-0" />);
+  const card = await screen.findByTestId(testId);
+  await waitFor(() => expect(within(card).getByTestId('price-line').textContent).not.toBe(''));
+  return { card, ...page };
+}
+
+function badge(card: HTMLElement): { text: string; colour: string | null } | null {
+  const el = within(card).queryByTestId('status-badge');
+  return el === null ? null : { text: el.textContent, colour: el.getAttribute('data-badge-colour') };
+}
+
+function photoIsGrey(card: HTMLElement): boolean {
+  return card.querySelector('img[data-greyscale="true"]') !== null;
+}
+
+describe('what each status shows', () => {
+  it.each([
+    // card, fields, badge, badge colour, grey photo, price line
+    ['grid card', { status: 0 }, null, null, false, '£12'],
+    ['list card', { status: 0 }, null, null, false, '£12'],
+    ['grid card', { status: 2, price: '12' }, 'SOLD', 'black', true, '£12 (Sold)'],
+    ['list card', { status: 2, price: '12' }, 'SOLD', 'red', true, '£12'],
+    ['grid card', { status: 2, price: '0' }, 'TAKEN', 'black', true, 'Free (Taken)'],
+    ['list card', { status: 2, price: '0' }, 'TAKEN', 'red', true, 'Free'],
+    ['grid card', { status: 1 }, 'WITHDRAWN', 'orange', false, '£12 (Withdrawn)'],
+    ['list card', { status: 1 }, 'WITHDRAWN', 'orange', true, '£12'],
+    ['grid card', { status: 3, type: 1 }, 'CLOSED', 'black', true, 'Wanted (Closed)'],
+    ['list card', { status: 3, type: 1 }, 'CLOSED', 'red', true, 'Wanted'],
+  ])('%s, %o', async (name, fields, text, colour, grey, price) => {
+    const [Card, testId] = name === 'grid card' ? [ThumbnailAdView, 'thumbnail-ad'] : [ListAdView, 'list-ad'];
+    const { card } = await show(Card, testId, fields);
+    expect(badge(card)).toEqual(text === null ? null : { text, colour });
+    expect(photoIsGrey(card)).toBe(grey);
+    expect(within(card).getByTestId('price-line').textContent).toBe(price);
+  });
+
+  it.each([
+    ['an offered advert', { price: '12' }, 'offered'],
+    ['a free advert', { price: '0' }, 'free'],
+    ['a wanted advert', { type: 1 }, 'wanted'],
+  ])('the grid card styles the price of %s as %s', async (_, fields, kind) => {
+    const { card } = await show(ThumbnailAdView, 'thumbnail-ad', fields);
+    expect(card.querySelector('[data-price-kind]')?.getAttribute('data-price-kind')).toBe(kind);
+  });
+});
+
+describe.each(CARDS)('the %s', (_, Card, testId) => {
+  it('shows the title, the school, the seller place and the date as day/month/year', async () => {
+    const { card } = await show(Card, testId);
+    expect(within(card).getByTestId('title').textContent).toBe('Navy blazer ad1');
+    expect(within(card).getByTestId('school-row').textContent).toBe('St Mary');
+    expect(within(card).getByTestId('location-row').textContent).toBe('Camden, London, United Kingdom');
+    expect(within(card).getByTestId('date-row').textContent).toBe('5/3/2024');
+    expect(world.sellerReads).toEqual(['seller-1']);
+  });
+
+  it.each([
+    ['the text "null"', null],
+    ['empty', ''],
+  ])('hides a school name that is %s', async (_n, school) => {
+    const { card } = await show(Card, testId, { school });
+    expect(within(card).queryByTestId('school-row')).toBeNull();
+  });
+
+  it('has no location row for a seller without a place', async () => {
+    const { card } = await show(Card, testId, { sellerId: 'unknown-seller' });
+    expect(within(card).queryByTestId('location-row')).toBeNull();
+  });
+
+  it('shows the no-image picture for an advert without photos', async () => {
+    const { card } = await show(Card, testId, { imagespath: [] });
+    await waitFor(() => expect(card.querySelector('img[data-no-image]')?.getAttribute('src')).toBe(NO_IMAGE_URL));
+  });
+
+  it('shows the first photo, and the error box when it cannot be loaded', async () => {
+    const { card } = await show(Card, testId, {
+      imagespath: ['https://photos.test/a.jpg', 'https://photos.test/b.jpg'],
+    });
+    const img = card.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://photos.test/a.jpg');
+    expect(card.querySelector('[data-photo-state="loading"]')).not.toBeNull();
+    act(() => {
+      if (img) fireEvent.error(img);
+    });
+    expect(card.querySelector('[data-photo-state="failed"]')).not.toBeNull();
+  });
+
+  it('opens the advert page with its model, and refreshes the counts of the home model on return', async () => {
+    const home = new HomeModel();
+    const refresh = vi.spyOn(home, 'refreshMessagesCountOnly');
+    const { card, navigator } = await show(Card, testId, {}, home);
+    fireEvent.click(card);
+    expect(await screen.findByRole('heading', { name: 'AdvertView' })).toBeDefined();
+    expect(navigator.routes).toHaveLength(2);
+    expect(refresh).not.toHaveBeenCalled();
+    act(() => navigator.pop());
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  });
+});
+
+it('the photo tags of two cards of one advert differ by their contexts', () => {
+  renderOnPage(
+    <>
+      <ThumbnailAdView document={advertDoc('ad7')} homeModel={null} tagContext="grid-0" />
+      <ListAdView document={advertDoc('ad7')} homeModel={null} tagContext="list-0" />
+      <ThumbnailAdView document={advertDoc('ad7')} homeModel={null} tagContext="search-grid-4" />
+    </>,
+  );
+  const tags = [...document.querySelectorAll('[data-hero-tag]')].map((e) => e.getAttribute('data-hero-tag'));
+  expect(tags).toEqual([
+    'thumbnail-advert-image-ad7-0-grid-0',
+    'thumbnail-advert-image-ad7-0-list-0',
+    'thumbnail-advert-image-ad7-0-search-grid-4',
+  ]);
+});
+
+it('a card given no home model opens the advert page and refreshes nothing on return', async () => {
+  const { card, navigator } = await show(ListAdView, 'list-ad');
+  fireEvent.click(card);
+  await screen.findByRole('heading', { name: 'AdvertView' });
+  act(() => navigator.pop());
+  await waitFor(() => expect(navigator.routes).toHaveLength(1));
+});

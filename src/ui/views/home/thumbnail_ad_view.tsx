@@ -1,0 +1,200 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { keyframes } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { AdvertDocument } from '../../../core/models/advert_document';
+import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
+import type { HomeModel } from '../../../core/viewmodels/home_model';
+import { BaseView } from '../../shared/base_view';
+import { withOpacitySafe } from '../../styles/color_extensions';
+import { TavelloColors } from '../../styles/colors';
+import { useScreenMetrics } from '../../styles/screen_metrics';
+import { elevationShadow, FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
+import {
+  AdvertPhoto,
+  advertDate,
+  badgeWord,
+  CardColors,
+  hasSchoolName,
+  InfoRow,
+  TwoLines,
+  useCardTag,
+  useOpenAdvertPage,
+} from '../../widgets/advert_card_parts';
+import { CalendarIcon, LocationPinIcon, SchoolIcon } from '../../widgets/advert_card_icons';
+
+export interface AdCardProps {
+  /** The advert's document, as the list's page loader delivered it. */
+  document: AdvertDocument;
+  /** The home screen's model; screens opened from the card refresh it. */
+  homeModel: HomeModel | null | undefined;
+  /** Makes the card's shared-element tag unique: the list's prefix and the item's index ("grid-3"). */
+  tagContext: string;
+}
+
+/** Starts the card's own model on the card's document; its failures are the model's own and only logged. */
+export function startCardModel(model: AdSummaryModel, props: AdCardProps): void {
+  model
+    .initialise(props.document, props.homeModel)
+    .catch((error: unknown) => console.log('❌ Error initialising an advert card: ', error));
+}
+
+const enter = keyframes`
+  from { opacity: 0; transform: scale(0.95); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+/**
+ * The grid card of one advert: the photo over the upper five sevenths, the price, title, school, seller's
+ * place and date below. Drawn at once from whatever its model holds and again when the model is filled.
+ */
+export function ThumbnailAdView(props: AdCardProps): ReactNode {
+  return (
+    <BaseView type={AdSummaryModel} onModelReady={(model) => startCardModel(model, props)}>
+      {(model) => <ThumbnailCard model={model} adId={props.document.id} tagContext={props.tagContext} />}
+    </BaseView>
+  );
+}
+
+function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext: string }): ReactNode {
+  const { model } = props;
+  const { advert } = model;
+  const { t } = useTranslation();
+  const m = useScreenMetrics();
+  const open = useOpenAdvertPage(model);
+  const { adId } = props;
+  const tag = useCardTag(adId, props.tagContext);
+
+  const badge = badgeWord(advert, t);
+  const withdrawn = advert.status === 1;
+  const greyscale = advert.status === 2 || advert.status === 3;
+  const free = model.priceString !== null && model.priceString === t('free');
+  const plainPrice = !advert.wanted && !free;
+  const textSize = m.sp(17);
+
+  return (
+    <ButtonBase
+      component="div"
+      onClick={open}
+      data-testid="thumbnail-ad"
+      data-ad-id={adId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        width: '100%',
+        height: '100%',
+        textAlign: 'left',
+        background: TavelloColors.white,
+        borderRadius: `${m.r(12)}px`,
+        boxShadow: elevationShadow(2),
+        overflow: 'hidden',
+        contain: 'layout paint',
+        animation: `${enter} 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both`,
+      }}
+    >
+      <div style={{ position: 'relative', flex: '5 5 0', minHeight: 0, overflow: 'hidden' }}>
+        <AdvertPhoto urls={advert.imageUrls} tag={tag} greyscale={greyscale} variant="grid" />
+        {badge !== undefined && (
+          <div
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <span
+              data-testid="status-badge"
+              data-badge-colour={withdrawn ? 'orange' : 'black'}
+              style={{
+                fontFamily: FONT_INTER,
+                fontWeight: 600,
+                fontSize: m.sp(18),
+                letterSpacing: 0.5,
+                color: TavelloColors.white,
+                padding: `${m.w(6)}px ${m.w(16)}px`,
+                borderRadius: m.r(16),
+                background: withdrawn
+                  ? withOpacitySafe(CardColors.withdrawn, 0.7)
+                  : withOpacitySafe(TavelloColors.black, 0.54),
+              }}
+            >
+              {badge}
+            </span>
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          flex: '2 2 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: m.w(4),
+          padding: `${m.w(10)}px ${m.w(14)}px`,
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          data-testid="price-line"
+          style={{
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minHeight: m.sp(24) * 1.2,
+            lineHeight: 1.2,
+          }}
+        >
+          <span
+            data-price-kind={advert.wanted ? 'wanted' : free ? 'free' : 'offered'}
+            style={{
+              fontFamily: FONT_POPPINS,
+              fontSize: m.sp(24),
+              fontWeight: plainPrice ? 700 : 600,
+              fontStyle: plainPrice ? 'normal' : 'italic',
+              color: advert.wanted ? CardColors.wanted : free ? CardColors.free : TavelloColors.text,
+            }}
+          >
+            {model.priceString ?? ''}
+          </span>
+          {model.showStatus && (
+            <span style={{ fontFamily: FONT_INTER, fontSize: textSize, fontWeight: 500, color: CardColors.redAccent }}>
+              {` (${model.statusString})`}
+            </span>
+          )}
+        </div>
+        <TwoLines
+          data-testid="title"
+          style={{
+            fontFamily: FONT_POPPINS,
+            fontWeight: 600,
+            fontSize: m.sp(20),
+            lineHeight: 1.2,
+            color: TavelloColors.text,
+          }}
+        >
+          {advert.title}
+        </TwoLines>
+        {hasSchoolName(advert.school.name) && (
+          <InfoRow
+            testId="school-row"
+            icon={<SchoolIcon fontSize="inherit" />}
+            text={advert.school.name}
+            fontSize={textSize}
+          />
+        )}
+        {model.locationString !== null && model.locationString !== '' && (
+          <InfoRow
+            testId="location-row"
+            icon={<LocationPinIcon fontSize="inherit" />}
+            text={model.locationString}
+            fontSize={textSize}
+          />
+        )}
+        <InfoRow
+          testId="date-row"
+          icon={<CalendarIcon fontSize="inherit" />}
+          text={advertDate(advert.timestamp)}
+          fontSize={textSize}
+        />
+      </div>
+    </ButtonBase>
+  );
+}

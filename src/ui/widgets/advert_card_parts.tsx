@@ -1,0 +1,241 @@
+import { useCallback, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Advert } from '../../core/models/advert';
+import { HeroTagDebugger } from '../../core/utils/hero_tag_debugger';
+import { NavKey } from '../../core/utils/nav_key';
+import { noImageUrl } from '../../core/utils/no_image';
+import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
+import { statusWordKey } from '../../core/viewmodels/ad_summary_model';
+import { styled } from '@mui/material/styles';
+import { BrokenImageIcon } from '../components/icons';
+import { Hero } from '../components/hero';
+import { Spinner } from '../components/loading_animations';
+import { NavigatorStateContext } from '../router/navigator_hooks';
+import { PageRoute } from '../router/page_route';
+import { TavelloColors } from '../styles/colors';
+import { useScreenMetrics } from '../styles/screen_metrics';
+import { AdvertView } from '../views/advert/advert_view';
+
+/** The cards' colours that the shared palette has no role for. */
+export const CardColors = {
+  /** The price of a wanted advert. */
+  wanted: '#7B1FA2',
+  /** The price of a free advert on the grid card. */
+  free: '#00897B',
+  /** The price of an offered advert on the list card. */
+  listPrice: '#388E3C',
+  /** The status suffix of the grid card's price line. */
+  redAccent: '#FF5252',
+  withdrawn: '#FF9800',
+  sold: '#F44336',
+  grey200: '#EEEEEE',
+  grey400: '#BDBDBD',
+  grey: '#9E9E9E',
+} as const;
+
+/** The upper-cased status word of the badge, from the stored status alone: it shows from the first frame. */
+export function badgeWord(advert: Advert, translate: (key: string) => string): string | undefined {
+  const key = statusWordKey(advert.status, advert.priceValue);
+  return key === undefined ? undefined : translate(key).toUpperCase();
+}
+
+/** Day, month and year as plain numbers in local time: 5 March 2024 is 5/3/2024. */
+export function advertDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** Present, not empty and not the text a stored null reads as. */
+export function hasSchoolName(name: string | undefined): name is string {
+  return name !== undefined && name !== '' && name !== 'null';
+}
+
+/**
+ * The shared-element tag of a card's photo, made once per card: the tag register would report the card's own
+ * tag as a duplicate at every redraw. The advert id is the document's id, known from the first frame.
+ */
+export function useCardTag(adId: string, tagContext: string): string {
+  return useMemo(() => HeroTagDebugger.generateThumbnailAdImageTag(adId, tagContext), [adId, tagContext]);
+}
+
+/**
+ * The tap of a card: the advert page on a page route of its own with the card's model, and the home screen's
+ * unread counts again when the user comes back, when the card was given the home screen's model.
+ */
+export function useOpenAdvertPage(model: AdSummaryModel): () => void {
+  const inTree = useContext(NavigatorStateContext);
+  return useCallback(() => {
+    const navigator = inTree ?? NavKey.navKey.currentState;
+    if (navigator === null) return;
+    navigator
+      .push(new PageRoute(() => <AdvertView adModel={model} />))
+      .then(() => model.homeModel?.refreshMessagesCountOnly())
+      .catch((error: unknown) => console.log('❌ Error after returning from the advert page: ', error));
+  }, [inTree, model]);
+}
+
+export type PhotoVariant = 'grid' | 'list';
+
+interface AdvertPhotoProps {
+  urls: readonly string[];
+  /** The shared-element tag of the card's photo. */
+  tag: string;
+  greyscale: boolean;
+  variant: PhotoVariant;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+/**
+ * The advert's first photo filling its box, or the no-image picture when it has none. The grid card tags only
+ * a network photo; the list card tags whichever it shows.
+ */
+export function AdvertPhoto(props: AdvertPhotoProps): ReactNode {
+  const first = props.urls[0];
+  if (first === undefined) {
+    const picture = <NoImagePhoto variant={props.variant} />;
+    return props.variant === 'list' ? (
+      <Hero tag={props.tag} style={fill}>
+        {picture}
+      </Hero>
+    ) : (
+      picture
+    );
+  }
+  return (
+    <Hero tag={props.tag} style={fill}>
+      <NetworkPhoto key={first} url={first} greyscale={props.greyscale} variant={props.variant} />
+    </Hero>
+  );
+}
+
+type PhotoState = 'loading' | 'loaded' | 'failed';
+
+function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
+  const [state, setState] = useState<PhotoState>('loading');
+  return (
+    <div style={{ ...fill, overflow: 'hidden' }}>
+      {state === 'loading' && <PhotoLoading variant={props.variant} />}
+      {state === 'failed' ? (
+        <PhotoFailed variant={props.variant} />
+      ) : (
+        <img
+          src={props.url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          data-greyscale={props.greyscale ? 'true' : undefined}
+          style={{
+            ...fill,
+            objectFit: 'cover',
+            opacity: state === 'loaded' ? 1 : 0,
+            transition: 'opacity 150ms',
+            filter: props.greyscale ? 'grayscale(1)' : undefined,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The placeholder picture; its address is looked up once for the whole app. */
+function NoImagePhoto(props: { variant: PhotoVariant }): ReactNode {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    noImageUrl().then(
+      (found) => live && setUrl(found),
+      (error: unknown) => {
+        console.log('❌ Error looking up the no-image picture: ', error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (failed) return <PhotoFailed variant={props.variant} />;
+  if (url === null) return <div style={{ ...fill, background: CardColors.grey200 }} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-no-image="true"
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ ...fill, objectFit: 'cover' }}
+    />
+  );
+}
+
+function PhotoLoading(props: { variant: PhotoVariant }): ReactNode {
+  const m = useScreenMetrics();
+  return (
+    <div
+      data-photo-state="loading"
+      style={{
+        ...fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: props.variant === 'list' ? CardColors.grey200 : undefined,
+      }}
+    >
+      <Spinner color={TavelloColors.brandGreen} stroke={2} size={Math.max(12, m.w(40))} />
+    </div>
+  );
+}
+
+function PhotoFailed(props: { variant: PhotoVariant }): ReactNode {
+  const m = useScreenMetrics();
+  const grid = props.variant === 'grid';
+  return (
+    <div
+      data-photo-state="failed"
+      style={{
+        ...fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: CardColors.grey200,
+        color: grid ? CardColors.grey400 : CardColors.grey,
+      }}
+    >
+      <BrokenImageIcon style={{ fontSize: grid ? m.r(40) : m.r(25) }} />
+    </div>
+  );
+}
+
+/** An icon and one line of text cut with an ellipsis. */
+export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number; testId: string }): ReactNode {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: props.fontSize * 0.3,
+        color: TavelloColors.mutedText,
+        fontSize: props.fontSize,
+        lineHeight: 1.3,
+        minWidth: 0,
+      }}
+    >
+      <span style={{ display: 'inline-flex', flex: 'none', fontSize: props.fontSize * 1.15 }}>{props.icon}</span>
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+/** Text of at most two lines, the rest cut with an ellipsis. */
+export const TwoLines = styled('div')`
+  display: -webkit-box;
+  -webkit-line-clamp: 2;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  overflow-wrap: anywhere;
+`;
