@@ -40,6 +40,9 @@ export interface AppConfig {
   placesBaseUrl: string;
   /** The Places API key, sent with every Places request and in photo URLs. Never logged. */
   placesApiKey: string;
+  /** The app's privacy-policy and terms-of-service pages, opened in the external browser. */
+  privacyPolicyUrl: string;
+  termsOfServiceUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -65,6 +68,8 @@ export function readConfig(env: Env): AppConfig {
     appId: text('VITE_APP_ID') || 'com.tavello.app',
     appVersion: text('VITE_APP_VERSION') || '0.1.0',
     googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
+    privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL') || 'https://tavello.app/privacy',
+    termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL') || 'https://tavello.app/terms',
   };
 
   if (backend === 'local') {

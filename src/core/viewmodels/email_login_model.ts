@@ -23,7 +23,7 @@ function unsuccessfulResult(): LoginSignUpResult {
 
 /** The e-mail sign-in screen's model: one sign-in attempt at a time, and this device's push token after it. */
 export class EmailLoginModel extends BaseModel {
-  private readonly authService: EmailLoginService;
+  private readonly givenService: EmailLoginService | undefined;
 
   /** What the last attempt gave: the user record (also for an unverified address), its outcome and message. */
   user: TavelloUser | undefined = undefined;
@@ -32,7 +32,12 @@ export class EmailLoginModel extends BaseModel {
 
   constructor(authService?: EmailLoginService) {
     super();
-    this.authService = authService ?? locator.get(AuthenticationService);
+    this.givenService = authService;
+  }
+
+  // Looked up at first use: a model is made with its screen, before any device facility may be needed.
+  private get authService(): EmailLoginService {
+    return this.givenService ?? locator.get(AuthenticationService);
   }
 
   /** Never fails: every outcome is an answer. */

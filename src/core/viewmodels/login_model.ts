@@ -1,3 +1,4 @@
-import { BaseModel } from './base_model';
+import { SignInChoiceModel } from './sign_in_choice_model';
 
-export class LoginModel extends BaseModel {}
+/** The sign-in choice screen's model. */
+export class LoginModel extends SignInChoiceModel {}

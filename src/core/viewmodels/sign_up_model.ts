@@ -1,3 +1,4 @@
-import { BaseModel } from './base_model';
+import { SignInChoiceModel } from './sign_in_choice_model';
 
-export class SignUpModel extends BaseModel {}
+/** The sign-up choice screen's model. */
+export class SignUpModel extends SignInChoiceModel {}
