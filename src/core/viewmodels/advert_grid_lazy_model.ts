@@ -1,0 +1,64 @@
+import { SearchSort } from '../enums/search_sort';
+import { AdSearchQuery } from '../models/ad_search_query';
+import type { AdvertDocument } from '../models/advert_document';
+import type { NormalSearchResult } from '../models/normal_search_result';
+import type { School } from '../models/school';
+import { FirestoreApi } from '../services/firestore_api';
+import { locator } from '../utils/service_locator';
+
+/** One page of the Firestore advert search, continuing after `previous`: the facade's `searchAds`. */
+export type AdvertPageSearch = (
+  uid: string | undefined,
+  query: AdSearchQuery,
+  previous: NormalSearchResult | undefined,
+  schools: readonly School[],
+) => Promise<NormalSearchResult>;
+
+export interface LoadMoreOptions {
+  /**
+   * Asked when the search answers: false drops the answer (the caller no longer wants it), so it leaves
+   * the cursor of the next page as it was.
+   */
+  keep?: () => boolean;
+}
+
+function facadeSearch(): AdvertPageSearch {
+  const api = locator.get(FirestoreApi);
+  return (uid, query, previous, schools) => api.searchAds(uid, query, previous, schools);
+}
+
+/**
+ * The pager of the home feed: each `loadMore` asks the search for the next page of all adverts, newest first,
+ * or of the user's schools only, and keeps the search's state (cursor, school ids, blocked sellers) for the
+ * page after.
+ */
+export class AdvertGridLazyModel {
+  private readonly search: AdvertPageSearch;
+  numberOfSchools = 0;
+  mySchools: readonly School[] = [];
+  pageList: AdvertDocument[] = [];
+  normalResult?: NormalSearchResult;
+
+  constructor(search?: AdvertPageSearch) {
+    this.search = search ?? facadeSearch();
+  }
+
+  /** The next page: at most 30 advert documents in the search's order. */
+  async loadMore(
+    onlyMySchools: boolean,
+    userId: string | null | undefined,
+    mySchools: readonly School[],
+    options: LoadMoreOptions = {},
+  ): Promise<AdvertDocument[]> {
+    const query = new AdSearchQuery(onlyMySchools);
+    query.searchSort = SearchSort.MostRecent;
+    this.mySchools = mySchools;
+    this.numberOfSchools = mySchools.length;
+    const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools);
+    const page: AdvertDocument[] = result.documents;
+    if (options.keep && !options.keep()) return page;
+    this.normalResult = result;
+    this.pageList = page;
+    return page;
+  }
+}

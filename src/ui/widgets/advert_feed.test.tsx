@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { QueryDocumentSnapshot } from 'firebase/firestore/lite';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NormalSearchResult } from '../../core/models/normal_search_result';
+import { School } from '../../core/models/school';
+import type { AdvertPageSearch } from '../../core/viewmodels/advert_grid_lazy_model';
+import { HomeModel } from '../../core/viewmodels/home_model';
+import type { AdvertFeedProps } from './advert_feed';
+import { advertDoc, renderOnPage, setUpCardWorld } from './advert_feed_test_support';
+import { AdvertGridViewLazy } from './advert_grid_view_lazy';
+import { AdvertListViewLazy } from './advert_list_view_lazy';
+
+type Feed = (props: AdvertFeedProps) => ReactNode;
+const FEEDS: [string, Feed][] = [
+  ['grid', AdvertGridViewLazy],
+  ['list', AdvertListViewLazy],
+];
+
+interface Call {
+  previous: NormalSearchResult | undefined;
+  includeMySchools: boolean;
+  answer: (ids: string[]) => NormalSearchResult;
+}
+
+/**
+ * A search whose answers the test gives: each call waits until `answer` is called with the ids of its page.
+ * `auto` answers every call at once from a list of pages instead.
+ */
+function fakeSearch(auto?: string[][]): { search: AdvertPageSearch; calls: Call[] } {
+  const calls: Call[] = [];
+  const search: AdvertPageSearch = (_uid, query, previous) =>
+    new Promise((resolve) => {
+      const call: Call = {
+        previous,
+        includeMySchools: query.includeMySchools,
+        answer: (ids) => {
+          const result = new NormalSearchResult();
+          result.documents = ids.map((id) => advertDoc(id) as unknown as QueryDocumentSnapshot);
+          resolve(result);
+          return result;
+        },
+      };
+      calls.push(call);
+      if (auto) call.answer(auto[calls.length - 1] ?? []);
+    });
+  return { search, calls };
+}
+
+function ids(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+}
+
+function home(options: { onlyMySchools?: boolean; schools?: number; registered?: boolean } = {}): HomeModel {
+  const model = new HomeModel();
+  model.onlyMySchools = options.onlyMySchools ?? false;
+  model.mySchools = Array.from({ length: options.schools ?? 0 }, (_, i) =>
+    Object.assign(new School(), { schoolId: `school-${i}` }),
+  );
+  model.user.id = 'viewer';
+  model.user.registered = options.registered ?? false;
+  return model;
+}
+
+function feedState(): { count: number; status: string | null } | null {
+  const box = document.querySelector('[data-page-status]');
+  if (box === null) return null;
+  return { count: Number(box.getAttribute('data-loaded-count')), status: box.getAttribute('data-page-status') };
+}
+
+beforeEach(async () => {
+  await setUpCardWorld();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each(FEEDS)('the %s feed', (name, Feed) => {
+  it('exactly 30 adverts: two searches, thirty adverts, and the feed ends', async () => {
+    const { search, calls } = fakeSearch([ids('a', 30), []]);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()).toEqual({ count: 30, status: 'ended' }));
+    expect(calls).toHaveLength(2);
+    // The second search continued after the first page's cursor.
+    expect(calls[1]?.previous?.documents.map((d) => d.id)).toEqual(ids('a', 30));
+  });
+
+  it('builds the cards within the cache area', async () => {
+    const { search } = fakeSearch([ids('a', 30), []]);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()?.status).toBe('ended'));
+    const built = [...document.querySelectorAll('[data-ad-id]')].map((e) => e.getAttribute('data-ad-id'));
+    expect(built[0]).toBe('a0');
+    // The test's document lays nothing out: a grid cell has no size, so every cell is in reach, while list
+    // rows have their fixed extent and those beyond the cache area below the (empty) view stay unbuilt.
+    if (name === 'grid') expect(built).toHaveLength(30);
+    else expect(built.length).toBeLessThan(30);
+  });
+
+  it('shows a progress circle until the first page is in, then the page without searching for it again', async () => {
+    const { search, calls } = fakeSearch();
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    expect(screen.getByTestId('feed-loading')).toBeDefined();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    act(() => void calls[0]?.answer(ids('a', 12)));
+    await waitFor(() => expect(feedState()).toEqual({ count: 12, status: 'ended' }));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a search slower than 20 seconds: the paged view opens at 20 s and searches page 0 itself', async () => {
+    vi.useFakeTimers();
+    const { search, calls } = fakeSearch();
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await act(() => vi.advanceTimersByTimeAsync(19_999));
+    expect(screen.getByTestId('feed-loading')).toBeDefined();
+    expect(calls).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(calls).toHaveLength(2);
+    expect(calls[1]?.previous).toBeUndefined();
+    await act(async () => {
+      calls[1]?.answer(ids('b', 5));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(feedState()).toEqual({ count: 5, status: 'ended' });
+  });
+
+  it('a preload that arrives after the time-out is dropped: neither shown nor the cursor of the next page', async () => {
+    vi.useFakeTimers();
+    const { search, calls } = fakeSearch();
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    const [preload, page0] = calls;
+    let page0Result: NormalSearchResult | undefined;
+    await act(async () => {
+      page0Result = page0?.answer(ids('b', 30));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      preload?.answer(ids('late', 30));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(calls).toHaveLength(3);
+    expect(calls[2]?.previous).toBe(page0Result);
+    await act(async () => {
+      calls[2]?.answer([]);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(feedState()).toEqual({ count: 30, status: 'ended' });
+    expect(document.querySelector('[data-ad-id^="late"]')).toBeNull();
+    expect(document.querySelector('[data-ad-id="b0"]')).not.toBeNull();
+  });
+
+  it('a failed preload opens the paged view, which searches page 0 again', async () => {
+    let call = 0;
+    const search: AdvertPageSearch = () => {
+      call++;
+      if (call === 1) return Promise.reject(new Error('offline'));
+      const result = new NormalSearchResult();
+      result.documents = ids('c', 3).map((id) => advertDoc(id) as unknown as QueryDocumentSnapshot);
+      return Promise.resolve(result);
+    };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()).toEqual({ count: 3, status: 'ended' }));
+    expect(log.mock.calls.some((c) => c[0] === 'Error preloading ads: ')).toBe(true);
+  });
+
+  it('pulled down and let go, it calls the refresh it was given', async () => {
+    const { search } = fakeSearch([ids('a', 4)]);
+    const refreshAll = vi.fn(() => Promise.resolve());
+    renderOnPage(<Feed homeModel={home()} search={search} onRefresh={refreshAll} />);
+    await waitFor(() => expect(feedState()?.status).toBe('ended'));
+    const box = document.querySelector('[data-page-status]') as HTMLElement;
+    fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(box, { touches: [{ clientY: 300 }] });
+    expect(screen.getByTestId('pull-indicator')).toBeDefined();
+    fireEvent.touchEnd(box);
+    await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+  });
+});
+
+describe('the empty feed', () => {
+  it.each([
+    // my schools only, schools, signed in, what shows, the button's route
+    [true, 0, false, 'You have not selected any schools yet', 'Add school', '/login'],
+    [true, 0, true, 'You have not selected any schools yet', 'Add school', '/schoolmapsearch'],
+    [true, 2, true, 'There are no active ads for your schools', 'Post an ad', '/adType'],
+    [false, 0, false, 'There are no active ads yet', 'Post an ad', '/login'],
+    [false, 0, true, 'There are no active ads yet', 'Post an ad', '/adType'],
+  ])(
+    'my schools only %s with %i schools, signed in %s: "%s" and a button "%s" to %s',
+    async (onlyMySchools, schools, registered, heading, button, route) => {
+      const { search, calls } = fakeSearch([[]]);
+      const { navigator } = renderOnPage(
+        <AdvertGridViewLazy homeModel={home({ onlyMySchools, schools, registered })} search={search} />,
+      );
+      expect(await screen.findByText(heading)).toBeDefined();
+      expect(calls[0]?.includeMySchools).toBe(onlyMySchools);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByRole('heading', { name: `pushed ${route}` })).toBeDefined();
+      expect(navigator.routes).toHaveLength(2);
+    },
+  );
+
+  it('shows only the first two parts of the text, the second as body text', async () => {
+    const { search } = fakeSearch([[]]);
+    renderOnPage(<AdvertListViewLazy homeModel={home()} search={search} />);
+    const view = await screen.findByTestId('no-ads');
+    expect(view.textContent).toContain('Pull down to try again later, or post the first ad yourself.');
+  });
+});

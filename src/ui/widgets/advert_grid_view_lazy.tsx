@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { ThumbnailAdView } from '../views/home/thumbnail_ad_view';
+import { useAdvertFeed, type AdvertFeedProps } from './advert_feed';
+import { FeedLoading } from './advert_list_view_lazy';
+import { FeedNoItemsFound } from './feed_empty_views';
+import { PagedGridView } from './paged_views';
+
+/** The home feed as a two-column grid of cards, loading pages of 30 adverts as the user scrolls. */
+export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
+  const { pager, controller } = useAdvertFeed(props);
+  const { homeModel } = props;
+  if (controller === null) return <FeedLoading />;
+  return (
+    <PagedGridView
+      controller={controller}
+      storageKey="advert_grid_view"
+      columns={2}
+      childAspectRatio={0.5}
+      spacing={8}
+      itemBuilder={(doc, index) => (
+        <ThumbnailAdView document={doc} homeModel={homeModel} tagContext={`grid-${index}`} />
+      )}
+      noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
+      onRefresh={props.onRefresh}
+    />
+  );
+}

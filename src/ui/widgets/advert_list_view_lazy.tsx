@@ -1,0 +1,39 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { TavelloColors } from '../styles/colors';
+import { useScreenMetrics } from '../styles/screen_metrics';
+import { ListAdView, listAdViewExtent } from '../views/home/list_ad_view';
+import { useAdvertFeed, type AdvertFeedProps } from './advert_feed';
+import { FeedNoItemsFound } from './feed_empty_views';
+import { PagedListView } from './paged_views';
+
+/** The centred progress circle of a feed whose first page is being fetched. */
+export function FeedLoading(): ReactNode {
+  return (
+    <div
+      data-testid="feed-loading"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
+      <CircularProgress sx={{ color: TavelloColors.brandGreen }} />
+    </div>
+  );
+}
+
+/** The home feed as a list of rows, loading pages of 30 adverts as the user scrolls. */
+export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
+  const { pager, controller } = useAdvertFeed(props);
+  const m = useScreenMetrics();
+  const { homeModel } = props;
+  if (controller === null) return <FeedLoading />;
+  const { height, gap } = listAdViewExtent(m);
+  return (
+    <PagedListView
+      controller={controller}
+      storageKey="advert_list_view"
+      itemExtent={height + gap}
+      itemBuilder={(doc, index) => <ListAdView document={doc} homeModel={homeModel} tagContext={`list-${index}`} />}
+      noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
+      onRefresh={props.onRefresh}
+    />
+  );
+}

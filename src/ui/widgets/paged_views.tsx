@@ -1,0 +1,366 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import type { PageLoadController } from '../../core/utils/page_load_controller';
+import { Spinner } from '../components/loading_animations';
+import { RouteContext } from '../router/navigator_hooks';
+import { useRefreshConfiguration } from '../shared/refresh_configuration';
+import { TavelloColors } from '../styles/colors';
+import { FONT_INTER } from '../styles/style_types';
+
+/** Items are built, and the next page asked for, this far beyond the visible area (logical pixels). */
+export const PAGED_CACHE_EXTENT = 1250;
+
+/** A pull farther than this (logical pixels) refreshes when it is let go. */
+const PULL_TRIGGER = 64;
+
+/**
+ * Scroll offsets of paged views by storage key, within the page (route) that shows them: a view built again
+ * under the same key on the same page starts where the last one was left.
+ */
+const scrollOffsets = new Map<string, number>();
+
+/** For tests: forgets every remembered offset. */
+export function clearPagedScrollOffsets(): void {
+  scrollOffsets.clear();
+}
+
+/** The slice of content, in content pixels, that should have its items built: the view plus the cache area. */
+export interface BuildWindow {
+  top: number;
+  bottom: number;
+  /** The scroll box's inner width; 0 before it is laid out. */
+  width: number;
+}
+
+export interface PagedLoaderOptions<T> {
+  controller: PageLoadController<T>;
+  storageKey: string;
+  cacheExtent?: number;
+  /** Pull to refresh; without it the view cannot be pulled. */
+  onRefresh?: () => Promise<unknown> | undefined;
+  /** How many items the window reaches; the loader keeps the furthest reach so far in `reached`. */
+  reachOf?: (w: BuildWindow) => number;
+}
+
+export interface PagedLoader<T> {
+  items: readonly T[];
+  controller: PageLoadController<T>;
+  /** The scroll box's ref callback. */
+  attachBox: (el: HTMLDivElement | null) => void;
+  buildWindow: BuildWindow;
+  /** The furthest `reachOf` so far (0 without one). */
+  reached: number;
+  /** How far the content is pulled down, while a pull lasts or a refresh runs. */
+  pull: number;
+  refreshing: boolean;
+  handlers: {
+    onScroll: () => void;
+    onTouchStart: (e: TouchEvent) => void;
+    onTouchMove: (e: TouchEvent) => void;
+    onTouchEnd: () => void;
+  };
+}
+
+/**
+ * What every paged advert view shares: it asks for page 0 at once, asks for the next page when the end of the
+ * loaded items comes within the cache area, remembers its scroll offset under its storage key, and refreshes
+ * when pulled down from the top.
+ */
+export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T> {
+  const { controller, storageKey, onRefresh, reachOf } = options;
+  const cacheExtent = options.cacheExtent ?? PAGED_CACHE_EXTENT;
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const items = controller.items;
+  const route = useContext(RouteContext);
+  const offsetKey = `${route?.id ?? 'root'}:${storageKey}`;
+  const box = useRef<HTMLDivElement | null>(null);
+  const attachBox = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+  }, []);
+  const [buildWindow, setBuildWindow] = useState<BuildWindow>({ top: 0, bottom: cacheExtent, width: 0 });
+  const [reached, setReached] = useState(0);
+  const restored = useRef(false);
+
+  const measure = useCallback(() => {
+    const el = box.current;
+    if (el === null) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight;
+    if (restored.current) scrollOffsets.set(offsetKey, top);
+    const next = { top: Math.max(0, top - cacheExtent), bottom: top + height + cacheExtent, width: el.clientWidth };
+    setBuildWindow((w) => (w.top === next.top && w.bottom === next.bottom && w.width === next.width ? w : next));
+    if (reachOf !== undefined) {
+      const reach = reachOf(next);
+      setReached((r) => Math.max(r, reach));
+    }
+    if (controller.status === 'ready' && el.scrollHeight - (top + height) <= cacheExtent) controller.loadNext();
+  }, [controller, cacheExtent, offsetKey, reachOf]);
+
+  // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
+  // the items is within reach.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!restored.current && el !== null && items.length > 0) {
+      restored.current = true;
+      const saved = scrollOffsets.get(offsetKey);
+      if (saved !== undefined) el.scrollTop = saved;
+    }
+    measure();
+  }, [items, controller.status, measure, offsetKey]);
+
+  useEffect(() => {
+    const onResize = () => measure();
+    globalThis.addEventListener('resize', onResize);
+    return () => globalThis.removeEventListener('resize', onResize);
+  }, [measure]);
+
+  const { maxOverScrollExtent } = useRefreshConfiguration();
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<number | null>(null);
+  const pullDistance = useRef(0);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const el = box.current;
+    const touch = e.touches[0];
+    if (onRefresh === undefined || refreshing || el === null || touch === undefined || el.scrollTop > 0) return;
+    pullStart.current = touch.clientY;
+    pullDistance.current = 0;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (pullStart.current === null || touch === undefined) return;
+    // Half the finger's travel, as a stretched list resists.
+    const distance = Math.min(maxOverScrollExtent, Math.max(0, (touch.clientY - pullStart.current) / 2));
+    pullDistance.current = distance;
+    setPull(distance);
+  };
+  const onTouchEnd = () => {
+    if (pullStart.current === null) return;
+    pullStart.current = null;
+    if (pullDistance.current < PULL_TRIGGER / 2 || onRefresh === undefined) {
+      setPull(0);
+      return;
+    }
+    setRefreshing(true);
+    setPull(PULL_TRIGGER / 2);
+    Promise.resolve(onRefresh())
+      .catch((error: unknown) => console.log('❌ Error refreshing the list: ', error))
+      .finally(() => {
+        setRefreshing(false);
+        setPull(0);
+      });
+  };
+
+  return {
+    items,
+    controller,
+    attachBox,
+    buildWindow,
+    reached,
+    pull,
+    refreshing,
+    handlers: { onScroll: measure, onTouchStart, onTouchMove, onTouchEnd },
+  };
+}
+
+interface PagedViewProps<T> {
+  controller: PageLoadController<T>;
+  storageKey: string;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  /** The view of a list whose first page came back empty. */
+  noItemsFound: () => ReactNode;
+  /** A stable key of an item; its index otherwise. */
+  itemKey?: (item: T, index: number) => string;
+  onRefresh?: () => Promise<unknown> | undefined;
+  cacheExtent?: number;
+}
+
+export interface PagedGridViewProps<T> extends PagedViewProps<T> {
+  columns?: number;
+  /** Cell width to height. */
+  childAspectRatio?: number;
+  /** Between cells in both directions and around the grid, logical pixels. */
+  spacing?: number;
+}
+
+/**
+ * A grid of pages of items. Every loaded item has its cell, so the content is as long as what is loaded; an
+ * item is built when its cell comes within the cache area and then kept for the life of the grid.
+ */
+export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
+  const columns = props.columns ?? 2;
+  const ratio = props.childAspectRatio ?? 0.5;
+  const spacing = props.spacing ?? 8;
+  const reachOf = useCallback(
+    (w: BuildWindow) => {
+      const cellWidth = (w.width - spacing * (columns + 1)) / columns;
+      // Before the grid is laid out (or where nothing is, as in a test's document) everything is in reach.
+      if (cellWidth <= 0) return Number.POSITIVE_INFINITY;
+      return Math.ceil((w.bottom - spacing) / (cellWidth / ratio + spacing)) * columns;
+    },
+    [columns, ratio, spacing],
+  );
+  const loader = usePagedLoader({ ...props, reachOf });
+  const { items } = loader;
+  // Built cells stay built: the furthest reach so far counts.
+  const built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
+
+  return (
+    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid">
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: spacing,
+          padding: spacing,
+        }}
+      >
+        {items.map((item, i) => (
+          <div key={props.itemKey?.(item, i) ?? i} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
+            {i < built ? props.itemBuilder(item, i) : null}
+          </div>
+        ))}
+      </div>
+    </PagedScrollBox>
+  );
+}
+
+export interface PagedListViewProps<T> extends PagedViewProps<T> {
+  /** The height each row takes, gap included, in logical pixels. */
+  itemExtent: number;
+  /** Around the list, logical pixels. */
+  padding?: number;
+}
+
+/**
+ * A list of pages of rows of one fixed extent. Only the rows within the cache area are built; a row that
+ * leaves it is dropped and built afresh when it comes back.
+ */
+export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
+  const loader = usePagedLoader(props);
+  const { items, buildWindow } = loader;
+  const extent = props.itemExtent;
+  const padding = props.padding ?? 8;
+  let first = 0;
+  let last = items.length;
+  if (extent > 0) {
+    first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
+    last = Math.min(items.length, Math.max(first, Math.ceil((buildWindow.bottom - padding) / extent)));
+  }
+  return (
+    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list">
+      <div style={{ padding }}>
+        <div style={{ height: first * extent }} />
+        {items.slice(first, last).map((item, offset) => {
+          const i = first + offset;
+          return (
+            <div key={props.itemKey?.(item, i) ?? i} style={{ overflow: 'hidden' }}>
+              {props.itemBuilder(item, i)}
+            </div>
+          );
+        })}
+        <div style={{ height: (items.length - last) * extent }} />
+      </div>
+    </PagedScrollBox>
+  );
+}
+
+function PagedScrollBox<T>(props: {
+  loader: PagedLoader<T>;
+  noItemsFound: () => ReactNode;
+  testId: string;
+  children: ReactNode;
+}): ReactNode {
+  const { controller, items, pull, refreshing, attachBox, handlers } = props.loader;
+  const { t } = useTranslation();
+  let body: ReactNode;
+  if (controller.isEmpty) body = props.noItemsFound();
+  else if (items.length === 0 && controller.status === 'loading')
+    body = (
+      <Centred>
+        <PageSpinner />
+      </Centred>
+    );
+  else body = props.children;
+
+  return (
+    <div
+      ref={attachBox}
+      data-testid={props.testId}
+      data-loaded-count={items.length}
+      data-page-status={controller.status}
+      {...handlers}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      {pull > 0 && (
+        <div
+          data-testid="pull-indicator"
+          data-refreshing={refreshing ? 'true' : undefined}
+          style={{
+            position: 'absolute',
+            top: pull / 2,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 1,
+          }}
+        >
+          <PageSpinner />
+        </div>
+      )}
+      <div style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined, minHeight: '100%' }}>
+        {body}
+        {items.length > 0 && controller.status === 'loading' && (
+          <Centred>
+            <PageSpinner />
+          </Centred>
+        )}
+        {controller.status === 'failed' && (
+          <Centred>
+            <ButtonBase
+              onClick={() => controller.retry()}
+              sx={{
+                fontFamily: FONT_INTER,
+                fontSize: 14,
+                fontWeight: 600,
+                color: TavelloColors.titleGreen,
+                padding: '8px 16px',
+                borderRadius: '16px',
+                border: `1px solid ${TavelloColors.brandGreen}`,
+              }}
+            >
+              {t('tryAgain')}
+            </ButtonBase>
+          </Centred>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Centred(props: { children: ReactNode }): ReactNode {
+  return <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>{props.children}</div>;
+}
+
+function PageSpinner(): ReactNode {
+  return <Spinner color={TavelloColors.brandGreen} stroke={3} size={32} />;
+}
