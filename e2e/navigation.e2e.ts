@@ -39,9 +39,9 @@ it('starts at "/", goes on to home, pushes a page and the browser back button po
   const homeUrl = page.url();
 
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => visibleScreen(page)).toEqual(['LoginView']);
+  await expect.poll(() => visibleScreen(page)).toEqual(['Tavello']);
   // The home page stays mounted under the new one, and the address did not change.
-  expect(await mountedScreens(page)).toEqual(['HomeView', 'LoginView']);
+  expect(await mountedScreens(page)).toEqual(['HomeView', 'Tavello']);
   expect(page.url()).toBe(homeUrl);
 
   await page.goBack();
@@ -50,7 +50,7 @@ it('starts at "/", goes on to home, pushes a page and the browser back button po
 
   // Nothing of the stack survives a reload: the app starts again at "/".
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => visibleScreen(page)).toEqual(['LoginView']);
+  await expect.poll(() => visibleScreen(page)).toEqual(['Tavello']);
   await page.reload();
   await expect.poll(() => mountedScreens(page)).toEqual(['TutorialView']);
 
