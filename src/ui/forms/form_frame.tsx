@@ -125,7 +125,9 @@ export function FormFrame(props: FormFrameProps): ReactNode {
   return (
     <div
       data-screen={props.screenName}
+      // Its own stacking context, so the loading dialog's layer stays inside this page.
       style={{
+        isolation: 'isolate',
         position: 'relative',
         height: '100%',
         minHeight: '100%',

@@ -134,7 +134,9 @@ export function SignInChoicePage(props: SignInChoicePageProps): ReactNode {
   return (
     <div
       data-screen={props.screenName}
+      // Its own stacking context: the raised cancel button must not show through a page pushed on top.
       style={{
+        isolation: 'isolate',
         minHeight: '100%',
         height: '100%',
         background: TavelloColors.black,
