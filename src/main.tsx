@@ -96,7 +96,7 @@ export function ErrorDisplay(props: { message: string }): ReactNode {
  */
 export function MyApp(): ReactNode {
   const l10n = localization();
-  useSyncExternalStore(
+  const l10nVersion = useSyncExternalStore(
     (listener) => l10n.subscribe(listener),
     () => l10n.getVersion(),
   );
@@ -106,8 +106,9 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = 'Tavello';
   }, []);
-  // Every rebuild of the root turns split-screen scaling back on (the first-run pages turn it off).
-  useLayoutEffect(() => screenMetrics.setSplitScreen(true));
+  // A rebuild of the root for a language switch or a new size turns split-screen scaling back on (the
+  // first-run pages turn it off). Not the rebuild that turning it off causes: that would undo it at once.
+  useLayoutEffect(() => screenMetrics.setSplitScreen(true), [l10nVersion, metrics.width, metrics.height]);
 
   // Runs after every commit of this builder: the router-ready flag comes from generating "/", then the app
   // is marked initialised for the deep-link handler.

@@ -13,6 +13,8 @@ export interface TutorialServices {
 export class TutorialModel extends BaseModel {
   readonly util: TutorialServices['util'];
   private readonly authApi: TutorialServices['authApi'];
+  /** True once the language step has finished, whatever its outcome. */
+  ready = false;
 
   constructor(services: Partial<TutorialServices> = {}) {
     super();
@@ -33,6 +35,7 @@ export class TutorialModel extends BaseModel {
     } catch (error) {
       console.log('❌ Error setting the language of the first-run pages: ', error);
     }
+    this.ready = true;
     this.setState(ViewState.Idle);
   }
 }

@@ -391,10 +391,16 @@ describe('isRouterReady', () => {
 describe('pages drawn by the navigator', () => {
   let i18n: ReturnType<typeof createInstance>;
 
-  // The home screen shows the connectivity banner, which watches the device's network.
+  // The home screen shows the connectivity banner, which watches the device's network. Without a cloud its
+  // session start and its feed's first page fail quietly, which is all these tests need of it.
   beforeEach(() => {
     setPlatform(createFakePlatform());
+    const noCloud = (): never => {
+      throw new Error('no cloud in this test');
+    };
     locator.registerLazySingleton(ConnectivityService, () => new ConnectivityService());
+    locator.registerLazySingleton(AuthApi, () => new AuthApi(noCloud));
+    locator.registerLazySingleton(FirestoreApi, () => new FirestoreApi({ firestore: noCloud }));
   });
 
   beforeAll(async () => {
@@ -404,6 +410,13 @@ describe('pages drawn by the navigator', () => {
       resources: { en: { translation: { screenComingSoon: 'This screen is on its way.', logIn: 'Log in' } } },
     });
   });
+
+  /** The screen drawn on each page of the stack, bottom first. */
+  function screenNames(): (string | null)[] {
+    return [...document.querySelectorAll('section.tv-route')].map(
+      (page) => page.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null,
+    );
+  }
 
   function start(initialRoute: string) {
     render(
@@ -416,10 +429,9 @@ describe('pages drawn by the navigator', () => {
     return navigator;
   }
 
-  it('shows a placeholder with its name and the notice', () => {
+  it('draws the screen of the route it starts at', () => {
     start('/home');
-    expect(screen.getByRole('heading', { name: 'HomeView' })).toBeInTheDocument();
-    expect(screen.getByText('This screen is on its way.')).toBeInTheDocument();
+    expect(screenNames()).toEqual(['HomeView']);
   });
 
   it('shows the type error in place of a page whose argument is refused at build', () => {
@@ -440,7 +452,7 @@ describe('pages drawn by the navigator', () => {
     const navigator = start('/home');
     const before = NavKey.navigationHistory.length;
     act(() => void navigator.pushNamed('/abcdefghijkl'));
-    expect(screen.getAllByRole('heading', { name: 'HomeView' })).toHaveLength(1);
+    expect(screenNames()).toEqual(['HomeView', 'HomeView']);
     expect(NavKey.navigationHistory.length).toBe(before + 1);
     expect(NavKey.navigationHistory.at(-1)).toMatch(/\] redirect from: \/abcdefghijkl: \/home$/);
   });

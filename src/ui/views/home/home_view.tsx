@@ -1,24 +1,137 @@
-import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { platform } from '../../../core/platform/platform';
 import { ConnectivityService } from '../../../core/services/connectivity_service';
+import type { BuildContext } from '../../../core/utils/l10n';
+import type { NavigatorContext } from '../../../core/utils/nav_key';
 import { locator } from '../../../core/utils/service_locator';
+import { ViewState } from '../../../core/viewmodels/base_model';
+import { HomeModel } from '../../../core/viewmodels/home_model';
+import { TavelloLoadingIndicator, TavelloLoadingType } from '../../components/tavello_loading_indicator';
 import { useNavigator } from '../../router/navigator_hooks';
+import { BaseView } from '../../shared/base_view';
+import { useBuildContext } from '../../shared/use_build_context';
+import { ButtonStyles } from '../../styles/button_styles';
+import { TavelloColors } from '../../styles/colors';
+import { useScreenMetrics } from '../../styles/screen_metrics';
+import { boxDecorationCss, buttonStyleCss, FONT_INTER } from '../../styles/style_types';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
-import { PlaceholderButton, ScreenPlaceholder } from '../screen_placeholder';
+import { HomeFeed } from './home_feed';
+import { HomeHeader } from './home_header';
+import { AddCircleIcon } from './home_icons';
+import { HomeSearchBar } from './home_search_bar';
+import { refreshOnResume, ResumeRefreshGate } from './resume_refresh';
+import { ScaffoldKey } from './scaffold_key';
 
 /**
- * The home screen. A placeholder until the home screen is built; it opens the sign-in screen, as the
- * drawer will, so there is a page to go back from. The connectivity banner is already its first child.
+ * The main screen. It makes the session's `HomeModel` (one per home screen, never the locator's), starts it
+ * once, refreshes it when the app comes back to the foreground and disposes it when the screen leaves.
  */
 export function HomeView(): ReactNode {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
+  const context = useBuildContext();
   return (
-    <>
+    <BaseView model={() => new HomeModel()} onModelReady={(model) => void model.initialise(context)}>
+      {(model) => <HomeScreen model={model} context={context} />}
+    </BaseView>
+  );
+}
+
+function HomeScreen(props: { model: HomeModel; context: BuildContext }): ReactNode {
+  const { model, context } = props;
+  const navigator = useNavigator();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const screen = useMemo<NavigatorContext>(
+    () => ({
+      get mounted() {
+        return context.mounted;
+      },
+      navigator,
+    }),
+    [context, navigator],
+  );
+  useEffect(() => scaffoldKey.attach(context), [scaffoldKey, context]);
+  useResumeRefresh(model);
+
+  const busy = model.state === ViewState.Busy;
+  // The header stays in the same place in both layouts, so its state (the language change it runs while the
+  // model is busy) survives the switch between them.
+  return (
+    <div
+      data-screen="HomeView"
+      data-state={busy ? 'busy' : 'idle'}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: TavelloColors.white,
+        overflow: 'hidden',
+      }}
+    >
+      <HomeHeader model={model} scaffoldKey={scaffoldKey} />
       <ConnectivityBanner service={locator.get(ConnectivityService)} />
-      <ScreenPlaceholder name="HomeView">
-        <PlaceholderButton label={t('logIn')} onClick={() => void navigator.pushNamed('/login')} />
-      </ScreenPlaceholder>
-    </>
+      {busy ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <TavelloLoadingIndicator type={TavelloLoadingType.circular} />
+        </div>
+      ) : (
+        <>
+          <HomeSearchBar model={model} />
+          <HomeFeed model={model} />
+          <PostButton model={model} screen={screen} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Refreshes on a return to the foreground, by the rule of `ResumeRefreshGate`; other changes are ignored. */
+function useResumeRefresh(model: HomeModel): void {
+  const [gate] = useState(() => new ResumeRefreshGate());
+  useEffect(
+    () =>
+      platform().lifecycle.onActiveChange((active) => {
+        if (active && gate.shouldRefresh()) void refreshOnResume(model);
+      }),
+    [gate, model],
+  );
+}
+
+/** The floating pill that starts the selling flow; a user without an account is sent to the sign-in. */
+function PostButton(props: { model: HomeModel; screen: NavigatorContext }): ReactNode {
+  const { model, screen } = props;
+  const { t } = useTranslation();
+  const m = useScreenMetrics();
+  const onPress = (): void => {
+    if (model.user.registered) void model.requestLocationPermissionAndNavigate(screen);
+    else void screen.navigator.pushNamed('/login');
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: `calc(${m.h(32)}px + env(safe-area-inset-bottom, 0px))`,
+        transform: 'translateX(-50%)',
+        zIndex: 2,
+        ...boxDecorationCss(ButtonStyles.primaryFabDecoration),
+      }}
+    >
+      <ButtonBase
+        data-testid="home-post-button"
+        onClick={onPress}
+        sx={{
+          ...buttonStyleCss(ButtonStyles.primaryElevated, false),
+          gap: `${m.w(10)}px`,
+          fontFamily: FONT_INTER,
+          fontWeight: 600,
+          fontSize: m.sp(28),
+        }}
+      >
+        <AddCircleIcon sx={{ fontSize: m.r(40) }} />
+        {t('post')}
+      </ButtonBase>
+    </div>
   );
 }

@@ -1,23 +1,64 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { BuildContext } from '../../../core/utils/l10n';
 import type { Util } from '../../../core/utils/util';
-import { useNavigator } from '../../router/navigator_hooks';
-import { PlaceholderButton, ScreenPlaceholder } from '../screen_placeholder';
+import { ViewState } from '../../../core/viewmodels/base_model';
+import { TutorialModel } from '../../../core/viewmodels/tutorial_model';
+import { BaseView } from '../../shared/base_view';
+import { screenMetrics } from '../../styles/screen_metrics';
+import { HomeView } from './home_view';
+import { TutorialOne } from './tutorial_pages';
 
 export interface TutorialViewProps {
   readonly util: Util;
 }
 
+type SeenAnswer = { status: 'reading' } | { status: 'read'; value: string } | { status: 'failed'; error: unknown };
+
+/** A screen's context for as long as its model lives: the binding disposes the model when the screen leaves. */
+function contextOf(model: TutorialModel): BuildContext {
+  return {
+    get mounted() {
+      return !model.disposed;
+    },
+  };
+}
+
 /**
- * The first-run screen of the start route. A placeholder until the first-run pages are built; its one
- * button goes on to the home screen, as the last first-run page will.
+ * The start route "/": sets the session's language, then shows the home screen in place when the first-run
+ * pages were completed on this device, else the first of them.
  */
-export function TutorialView(_props: TutorialViewProps): ReactNode {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
+export function TutorialView(props: TutorialViewProps): ReactNode {
+  const { util } = props;
+  const [answer, setAnswer] = useState<SeenAnswer>({ status: 'reading' });
+
+  // These pages are drawn by the plain screen height. The root turns the floor of split-screen mode back on
+  // when a language switch rebuilds it; this screen is redrawn by the same switch and turns it off again.
+  useTranslation();
+  useEffect(() => screenMetrics.setSplitScreen(false));
+
+  useEffect(() => {
+    let current = true;
+    util.isTutorialSeen().then(
+      (value) => current && setAnswer({ status: 'read', value: value ?? '' }),
+      (error: unknown) => current && setAnswer({ status: 'failed', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [util]);
+
+  if (answer.status === 'failed') return <p data-screen="TutorialView">{`Error : ${String(answer.error)}`}</p>;
   return (
-    <ScreenPlaceholder name="TutorialView">
-      <PlaceholderButton label={t('next')} onClick={() => void navigator.pushReplacementNamed('/home')} />
-    </ScreenPlaceholder>
+    <BaseView type={TutorialModel} onModelReady={(model) => void model.initialise(contextOf(model))}>
+      {(model) => {
+        // Until the language is set and the flag is known the screen stays empty; deciding earlier could
+        // start a home screen only to take it away again.
+        if (model.state === ViewState.Busy || !model.ready || answer.status === 'reading') {
+          return <div data-screen="TutorialView" style={{ width: '100%', height: '100%' }} />;
+        }
+        return answer.value === 'True' ? <HomeView /> : <TutorialOne />;
+      }}
+    </BaseView>
   );
 }
