@@ -20,20 +20,23 @@ it('opens the built app from the local cloud and shows its first screen in Engli
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(cloud.url);
-  await expect.poll(() => page.getByTestId('app-column').textContent()).toContain('This screen is on its way.');
+  await page.locator('[data-screen="TutorialOne"]').waitFor();
+  expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(1);
   expect(await page.getByTestId('app-column').getAttribute('lang')).toBe('en');
   expect(await page.getByTestId('error-display').count()).toBe(0);
   expect(errors).toEqual([]);
 });
 
-it('starts in the saved language and draws a wide window in a phone-width column', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+it("shows the first-run pages of a device without an account in the device's language, in a phone-width column", async () => {
+  // The first-run screen sets the language: for nobody signed in, the device's own wins over the one saved.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'it-IT' });
   const page = await context.newPage();
   await page.goto(cloud.url);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'it'));
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'de'));
   await page.reload();
+  await page.locator('[data-screen="TutorialOne"]').waitFor();
   await expect.poll(() => page.getByTestId('app-column').getAttribute('lang')).toBe('it');
-  expect(await page.getByTestId('app-column').textContent()).toContain('Questa schermata è in arrivo.');
+  expect(await page.getByRole('button', { name: 'Avanti' }).count()).toBe(1);
   expect((await page.getByTestId('app-column').boundingBox())?.width).toBe(480);
   await context.close();
 });

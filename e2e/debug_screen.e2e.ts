@@ -16,10 +16,18 @@ afterAll(async () => {
   await cloud.stop();
 });
 
-/** From the first-run page on to the home screen, as a new user does. */
+/** The screen on the page the user sees (covered pages are inert). */
+function visibleScreen(page: Page): Promise<string | null> {
+  return page.locator('section.tv-route:not([inert]) [data-screen]').first().getAttribute('data-screen');
+}
+
+/** Through the two first-run pages on to the home screen, as a new user does. */
 async function toHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect.poll(() => page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['HomeView']);
+  for (const firstRunPage of ['TutorialOne', 'TutorialTwo']) {
+    await expect.poll(() => visibleScreen(page)).toBe(firstRunPage);
+    await page.locator('section.tv-route:not([inert])').getByRole('button', { name: 'Next' }).click();
+  }
+  await expect.poll(() => visibleScreen(page)).toBe('HomeView');
 }
 
 it('opens the debug screen through the navigator, switches hero debugging and shows the snack bar', async () => {
@@ -42,7 +50,8 @@ it('opens the debug screen through the navigator, switches hero debugging and sh
 
   // The page under it is still the home screen: going back returns there.
   await page.getByRole('button', { name: /^Go Back to Previous Screen/ }).click();
-  await expect.poll(() => page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['HomeView']);
+  await expect.poll(() => visibleScreen(page)).toBe('HomeView');
+  expect(await page.locator('section.tv-route').count()).toBe(1);
   expect(errors).toEqual([]);
 });
 
@@ -58,10 +67,11 @@ it('shows the offline banner when the internet probe fails, and hides it once th
   await banner.waitFor({ state: 'visible' });
   expect(await banner.textContent()).toBe('No internet connection');
   expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 67, 54)');
-  // Across the top of the page once the page has slid in.
+  // Across the page, right under the home screen's header, once the page has slid in.
   await expect.poll(async () => Math.round((await banner.boundingBox())?.x ?? -1)).toBe(0);
   const box = await banner.boundingBox();
-  expect(box?.y).toBe(0);
+  const header = await page.getByTestId('app-header').boundingBox();
+  expect(box?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 1);
   expect(box?.width).toBeCloseTo(390, 1);
 
   mkdirSync('test-results', { recursive: true });

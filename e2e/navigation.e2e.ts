@@ -15,14 +15,16 @@ afterAll(async () => {
   await cloud.stop();
 });
 
-/** The screen the user sees: the one heading that is not covered (covered pages are hidden from the accessibility tree). */
-async function visibleScreen(page: Page): Promise<string[]> {
-  return page.getByRole('heading', { level: 1 }).allTextContents();
+/** The screen on each page of the stack, bottom first: covered pages stay mounted under the top one. */
+async function stack(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('section.tv-route')
+    .evaluateAll((pages) => pages.map((p) => p.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null));
 }
 
-/** Every page still in the tree, covered ones included. */
-async function mountedScreens(page: Page): Promise<string[]> {
-  return page.locator('section.tv-route h1').allTextContents();
+/** The screen the user sees: the one page that is not covered (covered pages are inert). */
+async function visibleScreen(page: Page): Promise<string | null> {
+  return page.locator('section.tv-route:not([inert]) [data-screen]').first().getAttribute('data-screen');
 }
 
 it('starts at "/", goes on to home, pushes a page and the browser back button pops it', async () => {
@@ -31,28 +33,30 @@ it('starts at "/", goes on to home, pushes a page and the browser back button po
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(cloud.url);
 
-  await expect.poll(() => visibleScreen(page)).toEqual(['TutorialView']);
-  expect(await page.getByText('This screen is on its way.').count()).toBe(1);
+  await expect.poll(() => stack(page)).toEqual(['TutorialOne']);
   await page.getByRole('button', { name: 'Next' }).click();
-  // The first-run page was replaced, not covered.
-  await expect.poll(() => mountedScreens(page)).toEqual(['HomeView']);
+  await expect.poll(() => stack(page)).toEqual(['TutorialOne', 'TutorialTwo']);
+  await page.locator('section.tv-route:not([inert])').getByRole('button', { name: 'Next' }).click();
+  // The first-run pages were replaced, not covered.
+  await expect.poll(() => stack(page)).toEqual(['HomeView']);
   const homeUrl = page.url();
 
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => visibleScreen(page)).toEqual(['Tavello']);
+  // A visitor without an account who taps the search box is sent to the sign-in.
+  await page.getByTestId('home-search-box').click();
+  await expect.poll(() => visibleScreen(page)).toBe('LoginView');
   // The home page stays mounted under the new one, and the address did not change.
-  expect(await mountedScreens(page)).toEqual(['HomeView', 'Tavello']);
+  expect(await stack(page)).toEqual(['HomeView', 'LoginView']);
   expect(page.url()).toBe(homeUrl);
 
   await page.goBack();
-  await expect.poll(() => mountedScreens(page)).toEqual(['HomeView']);
-  expect(await visibleScreen(page)).toEqual(['HomeView']);
+  await expect.poll(() => stack(page)).toEqual(['HomeView']);
+  expect(await visibleScreen(page)).toBe('HomeView');
 
-  // Nothing of the stack survives a reload: the app starts again at "/".
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => visibleScreen(page)).toEqual(['Tavello']);
+  // Nothing of the stack survives a reload: the app starts again at "/", which now shows home in place.
+  await page.getByTestId('home-search-box').click();
+  await expect.poll(() => visibleScreen(page)).toBe('LoginView');
   await page.reload();
-  await expect.poll(() => mountedScreens(page)).toEqual(['TutorialView']);
+  await expect.poll(() => stack(page)).toEqual(['HomeView']);
 
   expect(errors).toEqual([]);
 });
