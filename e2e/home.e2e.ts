@@ -102,3 +102,23 @@ it('goes straight to the feed on a second start of the same device, in the view 
   expect(seen).toContain('HomeView');
   expect(errors).toEqual([]);
 });
+
+it('renews the session on the first return to the foreground, and not on another return right after', async () => {
+  const renewals: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('securetoken.googleapis.com/v1/token')) renewals.push(request.url());
+  });
+  // What the browser does when the tab or the app comes back to the foreground.
+  const comeBack = () =>
+    page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  await comeBack();
+  await expect.poll(() => renewals.length).toBe(1);
+  await comeBack();
+  // Give a second renewal every chance to be asked for before checking that none was.
+  await page.waitForTimeout(500);
+  expect(renewals).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
