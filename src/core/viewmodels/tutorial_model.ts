@@ -11,15 +11,22 @@ export interface TutorialServices {
 
 /** The first-run screen's model: it sets the session's language before any page is shown. */
 export class TutorialModel extends BaseModel {
-  readonly util: TutorialServices['util'];
-  private readonly authApi: TutorialServices['authApi'];
+  private readonly given: Partial<TutorialServices>;
   /** True once the language step has finished, whatever its outcome. */
   ready = false;
 
+  /** The services are taken at first use: the utilities need the device platform, which may come later. */
   constructor(services: Partial<TutorialServices> = {}) {
     super();
-    this.util = services.util ?? locator.get(Util);
-    this.authApi = services.authApi ?? locator.get(AuthApi);
+    this.given = services;
+  }
+
+  get util(): TutorialServices['util'] {
+    return this.given.util ?? locator.get(Util);
+  }
+
+  private get authApi(): TutorialServices['authApi'] {
+    return this.given.authApi ?? locator.get(AuthApi);
   }
 
   /**
