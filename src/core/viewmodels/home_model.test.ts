@@ -18,6 +18,8 @@ import { FirestoreApi } from '../services/firestore_api';
 import { SchoolService } from '../services/internal/school_service';
 import { PushNotificationsService } from '../services/push_notifications';
 import { setLocalization } from '../utils/l10n';
+import { NavigatorState, Route, type RouteSettings } from '../utils/navigator_state';
+import { PermissionNotificationHelper } from '../utils/permission_notification_helper';
 import { startTestLocalization } from '../utils/l10n_test_support';
 import { locator } from '../utils/service_locator';
 import { ViewState } from './base_model';
@@ -370,5 +372,66 @@ describe('logout', () => {
     expect(model.user.id).toBe(uid);
     expect(auth.currentUser?.uid).toBe(uid);
     expect(MessageCentreModel.cache.size).toBe(1);
+  });
+});
+
+describe('the way into the selling flow', () => {
+  /** A navigator whose pages are bare routes, with the names pushed in order. */
+  function navigatorWithLog(): { navigator: NavigatorState; pushed: (string | undefined | null)[] } {
+    const pushed: (string | undefined | null)[] = [];
+    const navigator = new NavigatorState({
+      onGenerateRoute: (settings: RouteSettings) => {
+        pushed.push(settings.name);
+        return new Route();
+      },
+    });
+    pushed.length = 0;
+    return { navigator, pushed };
+  }
+
+  it.each([
+    ['a city', { userCity: 'London' }],
+    ['a latitude', { userLat: 51.5 }],
+    ['a longitude', { userLong: -0.1 }],
+  ])('opens it at once, without a permission question, for a user whose record has %s', async (_case, place) => {
+    const model = new HomeModel();
+    Object.assign(model.user, place);
+    const { navigator, pushed } = navigatorWithLog();
+    await model.requestLocationPermissionAndNavigate({ mounted: true, navigator });
+    expect(pushed).toEqual(['/adType']);
+    expect(fakes.permissions.prompts).toEqual([]);
+  });
+
+  it.each([
+    ['refused when asked', 'prompt', 'denied', ['locationWhenInUse'], true],
+    ['refused for good before', 'permanentlyDenied', 'permanentlyDenied', [], true],
+    ['granted when asked', 'prompt', 'granted', ['locationWhenInUse'], false],
+    ['granted before', 'granted', 'granted', [], false],
+  ] as const)(
+    'opens it with the permission %s, noting the limit only when it is missing',
+    async (_case, status, answer, prompts, note) => {
+      fakes.permissions.statuses.set('locationWhenInUse', status);
+      fakes.permissions.promptAnswers.set('locationWhenInUse', answer);
+      const shown = vi.spyOn(PermissionNotificationHelper, 'showLimitedFunctionalityNotification');
+      const model = new HomeModel();
+      const { navigator, pushed } = navigatorWithLog();
+      const screen = { mounted: true, navigator };
+      await model.requestLocationPermissionAndNavigate(screen, '/schoolmapsearch');
+      expect(pushed).toEqual(['/schoolmapsearch']);
+      expect(fakes.permissions.prompts).toEqual(prompts);
+      expect(shown.mock.calls).toEqual(note ? [[screen, english.menuSelectSchool]] : []);
+    },
+  );
+
+  it('refreshes everything when the opened screen closes, not before', async () => {
+    const model = await started();
+    fakes.permissions.statuses.set('locationWhenInUse', 'granted');
+    const { navigator } = navigatorWithLog();
+    await model.requestLocationPermissionAndNavigate({ mounted: true, navigator });
+    const states: ViewState[] = [];
+    model.addListener(() => states.push(model.state));
+    expect(navigator.routes).toHaveLength(2);
+    navigator.pop();
+    await vi.waitFor(() => expect(states).toEqual([ViewState.Busy, ViewState.Idle]));
   });
 });
