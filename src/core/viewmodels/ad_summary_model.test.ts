@@ -10,6 +10,7 @@ import type { AdvertDocument } from '../models/advert_document';
 import { AuthApi } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
 import { DataCloud } from '../services/internal/data_test_support';
+import { localization } from '../utils/l10n';
 import { startTestLocalization } from '../utils/l10n_test_support';
 import { locator } from '../utils/service_locator';
 import { AdSummaryModel, type AdSummaryData } from './ad_summary_model';
@@ -142,6 +143,13 @@ describe('price and status words', () => {
     const m = await filled(fields);
     expect([m.priceString, m.showStatus, m.statusString]).toEqual([price, showStatus, status]);
     expect(m.advert.wanted).toBe(fields.type === 1);
+  });
+
+  it('a model filled after a language switch speaks the new language', async () => {
+    expect((await filled({ price: '0', status: 2 })).statusString).toBe('Taken');
+    await localization().changeLocale('it');
+    const m = await filled({ price: '0', status: 2 });
+    expect([m.priceString, m.statusString]).toEqual([it_.free, it_.taken]);
   });
 
   it('only the number 1 makes an advert wanted, not the text "1"', async () => {

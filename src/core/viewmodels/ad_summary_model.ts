@@ -5,7 +5,7 @@ import { advertFields, fieldInt, fieldText, fieldTextList, type AdvertDocument }
 import type { TavelloUser } from '../models/tavello_user';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
-import { tr } from '../utils/l10n';
+import { localization, tr, type Localization } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
 import { Util } from '../utils/util';
 import { Strings } from '../../ui/shared/strings';
@@ -74,9 +74,30 @@ function readSeller(api: AdSummaryData, uid: string): Promise<TavelloUser> {
   return read;
 }
 
+const translations = new WeakMap<Localization, { version: number; texts: Map<string, string> }>();
+
+/**
+ * The text of a key in the current language, remembered until the language changes: a page of cards asks for
+ * the same few keys (genders, conditions, ages, categories, price and status words) dozens of times at once.
+ */
+function t(key: string): string {
+  const l = localization();
+  let memo = translations.get(l);
+  if (memo === undefined || memo.version !== l.getVersion()) {
+    memo = { version: l.getVersion(), texts: new Map() };
+    translations.set(l, memo);
+  }
+  let text = memo.texts.get(key);
+  if (text === undefined) {
+    text = tr(key);
+    memo.texts.set(key, text);
+  }
+  return text;
+}
+
 /** Translated as a key; the texts that can be no key (empty, "null") are kept as they are. */
 function translated(text: string): string {
-  return text === '' || text === 'null' ? text : tr(text);
+  return text === '' || text === 'null' ? text : t(text);
 }
 
 /** The status word's key: a sold advert that was free was taken. */
@@ -196,8 +217,8 @@ export class AdSummaryModel extends BaseModel {
       advert.messengerToken = fieldText(fields, 'sellerToken');
     }
 
-    if (advert.wanted) this.priceString = tr('wanted');
-    else if (advert.priceValue === '0') this.priceString = tr('free');
+    if (advert.wanted) this.priceString = t('wanted');
+    else if (advert.priceValue === '0') this.priceString = t('free');
     else this.priceString = `${advert.currencySymbol}${advert.priceValue}`;
 
     if (advert.description !== '' && !advert.description.endsWith('\n')) advert.description += '\n';
@@ -205,7 +226,7 @@ export class AdSummaryModel extends BaseModel {
     if (advert.status !== 0) {
       this.showStatus = true;
       const key = statusWordKey(advert.status, advert.priceValue);
-      if (key !== undefined) this.statusString = tr(key);
+      if (key !== undefined) this.statusString = t(key);
     }
 
     this.initialised = true;
@@ -235,20 +256,20 @@ export class AdSummaryModel extends BaseModel {
       for (const [i, element] of stored.entries()) {
         if (element === COMPLETE_UNIFORM) {
           // The whole uniform replaces whatever parts were listed before it.
-          text = tr(COMPLETE_UNIFORM);
+          text = t(COMPLETE_UNIFORM);
           advert.uniformCategories = [COMPLETE_UNIFORM];
           advert.uniformChosen = true;
           break;
         }
         advert.uniformCategories.push(element);
-        text += tr(element);
+        text += t(element);
         if (i < stored.length - 1) text += ', ';
         advert.uniformChosen = true;
       }
       this.uniformCatString = text;
     } else if (advert.category === 'Book') {
       advert.bookCategories = [...stored];
-      this.bookCatString = stored.map((element) => tr(element)).join(', ');
+      this.bookCatString = stored.map((element) => t(element)).join(', ');
       if (advert.bookCategories.length > 0) advert.bookChosen = true;
     }
   }
@@ -259,9 +280,9 @@ export class AdSummaryModel extends BaseModel {
    */
   private countryLabel(stored: string | undefined): string {
     if (stored === undefined || stored === '') return '';
-    const label = tr(stored.replace(/\s/g, ''));
+    const label = t(stored.replace(/\s/g, ''));
     const country = Util.enumFromStringCountryMap(label, this.strings.countryMap);
     if (country === TavelloCountry.All) return stored;
-    return tr(CountryLabelsTR.get(country) ?? '');
+    return t(CountryLabelsTR.get(country) ?? '');
   }
 }

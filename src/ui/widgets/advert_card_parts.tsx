@@ -1,14 +1,22 @@
-import { useCallback, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useInsertionEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { Advert } from '../../core/models/advert';
 import { HeroTagDebugger } from '../../core/utils/hero_tag_debugger';
 import { NavKey } from '../../core/utils/nav_key';
 import { noImageUrl } from '../../core/utils/no_image';
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import { statusWordKey } from '../../core/viewmodels/ad_summary_model';
-import { styled } from '@mui/material/styles';
 import { BrokenImageIcon } from '../components/icons';
 import { Hero } from '../components/hero';
-import { Spinner } from '../components/loading_animations';
 import { NavigatorStateContext } from '../router/navigator_hooks';
 import { PageRoute } from '../router/page_route';
 import { TavelloColors } from '../styles/colors';
@@ -183,7 +191,11 @@ function PhotoLoading(props: { variant: PhotoVariant }): ReactNode {
         background: props.variant === 'list' ? CardColors.grey200 : undefined,
       }}
     >
-      <Spinner color={TavelloColors.brandGreen} stroke={2} size={Math.max(12, m.w(40))} />
+      <span
+        className="tv-ad-spinner"
+        aria-hidden
+        style={{ width: Math.max(12, m.w(40)), height: Math.max(12, m.w(40)) }}
+      />
     </div>
   );
 }
@@ -224,18 +236,77 @@ export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number
       }}
     >
       <span style={{ display: 'inline-flex', flex: 'none', fontSize: props.fontSize * 1.15 }}>{props.icon}</span>
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
-        {props.text}
-      </span>
+      <span className="tv-ad-line">{props.text}</span>
     </div>
   );
 }
 
-/** Text of at most two lines, the rest cut with an ellipsis. */
-export const TwoLines = styled('div')`
-  display: -webkit-box;
-  -webkit-line-clamp: 2;
-  -webkit-box-orient: vertical;
-  overflow: hidden;
-  overflow-wrap: anywhere;
+/**
+ * The cards' static styles, in one style sheet for the whole document: a page of cards would otherwise make and
+ * insert the same rules once per card at every redraw. Sizes that follow the screen stay inline.
+ */
+const CARD_CSS = `
+.tv-ad-card { position: relative; display: flex; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
+  text-align: left; background: #fff; cursor: pointer; contain: layout paint; -webkit-tap-highlight-color: transparent;
+  box-shadow: 0px 1px 2px 0px #00000033; user-select: none; }
+.tv-ad-card::after { content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
+  background: transparent; transition: background-color 150ms; }
+.tv-ad-card:active::after { background: #0000001a; }
+.tv-ad-card:focus-visible { outline: 2px solid ${TavelloColors.darkGreen}; outline-offset: 1px; }
+.tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both; }
+@keyframes tv-ad-enter { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
+.tv-ad-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid ${TavelloColors.brandGreen};
+  border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }
+@keyframes tv-ad-spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .tv-ad-enter { animation: none; } }
+.tv-ad-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
+.tv-ad-two-lines { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
+  overflow-wrap: anywhere; }
 `;
+
+const styledDocuments = new WeakSet<Document>();
+
+/** Puts the cards' style sheet into the document once, before the first card is drawn. */
+export function useCardStyles(): void {
+  useInsertionEffect(() => {
+    if (typeof document === 'undefined' || styledDocuments.has(document)) return;
+    styledDocuments.add(document);
+    const sheet = document.createElement('style');
+    sheet.setAttribute('data-tavello', 'advert-cards');
+    sheet.textContent = CARD_CSS;
+    document.head.appendChild(sheet);
+  }, []);
+}
+
+/** The pressable surface of a card: the tap highlight follows its rounded corners. */
+export function CardSurface(props: {
+  onPress: () => void;
+  radius: number;
+  className?: string;
+  direction: 'row' | 'column';
+  testId: string;
+  adId: string;
+  children: ReactNode;
+}): ReactNode {
+  useCardStyles();
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      props.onPress();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={props.className === undefined ? 'tv-ad-card' : `tv-ad-card ${props.className}`}
+      data-testid={props.testId}
+      data-ad-id={props.adId}
+      onClick={props.onPress}
+      onKeyDown={onKeyDown}
+      style={{ borderRadius: props.radius, flexDirection: props.direction }}
+    >
+      {props.children}
+    </div>
+  );
+}

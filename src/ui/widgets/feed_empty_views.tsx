@@ -121,7 +121,7 @@ function FeedButton(props: { label: string; onPressed: () => void }): ReactNode 
         fontSize: m.sp(28),
       }}
     >
-      <AddCircleIcon fontSize="inherit" />
+      <AddCircleIcon />
       {props.label}
     </ButtonBase>
   );

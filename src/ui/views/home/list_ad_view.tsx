@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
@@ -6,9 +5,10 @@ import { BaseView } from '../../shared/base_view';
 import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics, type ScreenMetrics } from '../../styles/screen_metrics';
-import { elevationShadow, FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
+import { FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
 import {
   AdvertPhoto,
+  CardSurface,
   advertDate,
   badgeWord,
   CardColors,
@@ -54,24 +54,7 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
 
   return (
     <div style={{ height, marginBottom: gap, contain: 'layout paint' }}>
-      <ButtonBase
-        component="div"
-        onClick={open}
-        data-testid="list-ad"
-        data-ad-id={adId}
-        sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          width: '100%',
-          height: '100%',
-          textAlign: 'left',
-          background: TavelloColors.white,
-          borderRadius: `${radius}px`,
-          boxShadow: elevationShadow(2),
-          overflow: 'hidden',
-        }}
-      >
+      <CardSurface onPress={open} radius={radius} direction="row" testId="list-ad" adId={adId}>
         <div
           style={{
             position: 'relative',
@@ -148,30 +131,15 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
             {model.priceString ?? ''}
           </div>
           {model.locationString !== null && model.locationString !== '' && (
-            <InfoRow
-              testId="location-row"
-              icon={<LocationPinIcon fontSize="inherit" />}
-              text={model.locationString}
-              fontSize={textSize}
-            />
+            <InfoRow testId="location-row" icon={<LocationPinIcon />} text={model.locationString} fontSize={textSize} />
           )}
           <div style={{ flex: 1 }} />
           {hasSchoolName(advert.school.name) && (
-            <InfoRow
-              testId="school-row"
-              icon={<SchoolIcon fontSize="inherit" />}
-              text={advert.school.name}
-              fontSize={textSize}
-            />
+            <InfoRow testId="school-row" icon={<SchoolIcon />} text={advert.school.name} fontSize={textSize} />
           )}
-          <InfoRow
-            testId="date-row"
-            icon={<CalendarIcon fontSize="inherit" />}
-            text={advertDate(advert.timestamp)}
-            fontSize={textSize}
-          />
+          <InfoRow testId="date-row" icon={<CalendarIcon />} text={advertDate(advert.timestamp)} fontSize={textSize} />
         </div>
-      </ButtonBase>
+      </CardSurface>
     </div>
   );
 }

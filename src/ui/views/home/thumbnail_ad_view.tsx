@@ -1,5 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AdvertDocument } from '../../../core/models/advert_document';
@@ -9,15 +7,15 @@ import { BaseView } from '../../shared/base_view';
 import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
-import { elevationShadow, FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
+import { FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
 import {
   AdvertPhoto,
+  CardSurface,
   advertDate,
   badgeWord,
   CardColors,
   hasSchoolName,
   InfoRow,
-  TwoLines,
   useCardTag,
   useOpenAdvertPage,
 } from '../../widgets/advert_card_parts';
@@ -38,11 +36,6 @@ export function startCardModel(model: AdSummaryModel, props: AdCardProps): void 
     .initialise(props.document, props.homeModel)
     .catch((error: unknown) => console.log('❌ Error initialising an advert card: ', error));
 }
-
-const enter = keyframes`
-  from { opacity: 0; transform: scale(0.95); }
-  to { opacity: 1; transform: scale(1); }
-`;
 
 /**
  * The grid card of one advert: the photo over the upper five sevenths, the price, title, school, seller's
@@ -73,26 +66,13 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
   const textSize = m.sp(17);
 
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
-      data-testid="thumbnail-ad"
-      data-ad-id={adId}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        width: '100%',
-        height: '100%',
-        textAlign: 'left',
-        background: TavelloColors.white,
-        borderRadius: `${m.r(12)}px`,
-        boxShadow: elevationShadow(2),
-        overflow: 'hidden',
-        contain: 'layout paint',
-        animation: `${enter} 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both`,
-      }}
+    <CardSurface
+      onPress={open}
+      radius={m.r(12)}
+      direction="column"
+      className="tv-ad-enter"
+      testId="thumbnail-ad"
+      adId={adId}
     >
       <div style={{ position: 'relative', flex: '5 5 0', minHeight: 0, overflow: 'hidden' }}>
         <AdvertPhoto urls={advert.imageUrls} tag={tag} greyscale={greyscale} variant="grid" />
@@ -160,7 +140,8 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
             </span>
           )}
         </div>
-        <TwoLines
+        <div
+          className="tv-ad-two-lines"
           data-testid="title"
           style={{
             fontFamily: FONT_POPPINS,
@@ -171,30 +152,15 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
           }}
         >
           {advert.title}
-        </TwoLines>
+        </div>
         {hasSchoolName(advert.school.name) && (
-          <InfoRow
-            testId="school-row"
-            icon={<SchoolIcon fontSize="inherit" />}
-            text={advert.school.name}
-            fontSize={textSize}
-          />
+          <InfoRow testId="school-row" icon={<SchoolIcon />} text={advert.school.name} fontSize={textSize} />
         )}
         {model.locationString !== null && model.locationString !== '' && (
-          <InfoRow
-            testId="location-row"
-            icon={<LocationPinIcon fontSize="inherit" />}
-            text={model.locationString}
-            fontSize={textSize}
-          />
+          <InfoRow testId="location-row" icon={<LocationPinIcon />} text={model.locationString} fontSize={textSize} />
         )}
-        <InfoRow
-          testId="date-row"
-          icon={<CalendarIcon fontSize="inherit" />}
-          text={advertDate(advert.timestamp)}
-          fontSize={textSize}
-        />
+        <InfoRow testId="date-row" icon={<CalendarIcon />} text={advertDate(advert.timestamp)} fontSize={textSize} />
       </div>
-    </ButtonBase>
+    </CardSurface>
   );
 }
