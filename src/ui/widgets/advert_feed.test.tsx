@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { QueryDocumentSnapshot } from 'firebase/firestore/lite';
-import type { ReactNode } from 'react';
+import { StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NormalSearchResult } from '../../core/models/normal_search_result';
 import { School } from '../../core/models/school';
@@ -178,6 +178,33 @@ describe.each(FEEDS)('the %s feed', (name, Feed) => {
     fireEvent.touchEnd(box);
     await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByTestId('pull-indicator')).toBeNull());
+  });
+});
+
+describe('when the feed starts', () => {
+  /** Draws the feed once, then hides it before the browser paints, as a home model turning busy does. */
+  function Flicker(props: { feed: ReactNode }): ReactNode {
+    const [shown, setShown] = useState(true);
+    useLayoutEffect(() => setShown(false), []);
+    return shown ? props.feed : null;
+  }
+
+  it('a feed taken away in the commit that drew it searches nothing', async () => {
+    const { search, calls } = fakeSearch([ids('a', 3)]);
+    renderOnPage(<Flicker feed={<AdvertGridViewLazy homeModel={home()} search={search} />} />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(calls).toHaveLength(0);
+  });
+
+  it("StrictMode's rehearsal remount preloads once", async () => {
+    const { search, calls } = fakeSearch([ids('a', 3)]);
+    renderOnPage(
+      <StrictMode>
+        <AdvertListViewLazy homeModel={home()} search={search} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(feedState()).toEqual({ count: 3, status: 'ended' }));
+    expect(calls).toHaveLength(1);
   });
 });
 

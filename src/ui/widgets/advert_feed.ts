@@ -84,24 +84,29 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
       setController(new PageLoadController(ADVERT_PAGE_SIZE, loadMoreItems));
     };
 
-    if (!started.current) {
+    if (deadline.current === 0) deadline.current = Date.now() + PRELOAD_TIMEOUT_MS;
+    // A screen may draw the feed for one commit and replace it at once (its model turning busy in a layout
+    // effect): the preload starts only for a feed still on screen after that, so a feed never seen reads nothing.
+    queueMicrotask(() => {
+      if (!mounted.current || started.current) return;
       started.current = true;
-      deadline.current = Date.now() + PRELOAD_TIMEOUT_MS;
-      void (async () => {
-        await refreshToken();
-        try {
-          const page = await pager.loadMore(h().onlyMySchools, h().user.id, h().mySchools, {
-            keep: () => !timedOut.current,
-          });
-          if (timedOut.current) return;
-          preloaded.current = page;
-          if (mounted.current) leaveLoading();
-        } catch (error) {
-          console.log('Error preloading ads: ', error);
-          if (mounted.current && !timedOut.current) leaveLoading();
-        }
-      })();
-    }
+      void preload();
+    });
+
+    const preload = async (): Promise<void> => {
+      await refreshToken();
+      try {
+        const page = await pager.loadMore(h().onlyMySchools, h().user.id, h().mySchools, {
+          keep: () => !timedOut.current,
+        });
+        if (timedOut.current) return;
+        preloaded.current = page;
+        if (mounted.current) leaveLoading();
+      } catch (error) {
+        console.log('Error preloading ads: ', error);
+        if (mounted.current && !timedOut.current) leaveLoading();
+      }
+    };
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (!left.current) {
