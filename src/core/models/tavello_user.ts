@@ -114,4 +114,19 @@ export class TavelloUser {
     user.userLat = 0.0;
     user.userLong = 0.0;
   }
+
+  /** The record of an anonymous or signed-out session: no id, empty texts, coordinates 0, every flag off. */
+  static empty(): TavelloUser {
+    const user = new TavelloUser();
+    user.name = '';
+    user.username = '';
+    user.photoUrl = '';
+    user.userCountry = '';
+    user.userRegCountry = '';
+    user.userCity = '';
+    user.userArea = '';
+    user.email = '';
+    user.creationTime = 0;
+    return user;
+  }
 }

@@ -86,21 +86,6 @@ function errorText(error: Error): string {
   return typeof code === 'string' ? `${code} ${error.message}` : error.message;
 }
 
-/** What a credential of an address that already signs in another way leads to: a record with no id. */
-function emptyUser(): TavelloUser {
-  const user = new TavelloUser();
-  user.name = '';
-  user.username = '';
-  user.photoUrl = '';
-  user.userCountry = '';
-  user.userRegCountry = '';
-  user.userCity = '';
-  user.userArea = '';
-  user.email = '';
-  user.creationTime = 0;
-  return user;
-}
-
 async function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
@@ -478,7 +463,7 @@ export class AuthenticationService {
       if (!(error instanceof Error)) throw error;
       const text = errorText(error);
       console.log(text);
-      return text.includes('account-exists-with-different-credential') ? emptyUser() : undefined;
+      return text.includes('account-exists-with-different-credential') ? TavelloUser.empty() : undefined;
     }
     if (!authUser) return undefined;
     return this.setLoggedInUser(authUser);

@@ -35,23 +35,6 @@ export interface HomeModelServices {
   now: () => number;
 }
 
-/** The record of an anonymous or signed-out session: no id, empty texts, coordinates 0, every flag off. */
-export function emptyUserRecord(): TavelloUser {
-  const user = new TavelloUser();
-  user.name = '';
-  user.username = '';
-  user.photoUrl = '';
-  user.userCountry = '';
-  user.userRegCountry = '';
-  user.userCity = '';
-  user.userArea = '';
-  user.email = '';
-  user.userLat = 0;
-  user.userLong = 0;
-  user.creationTime = 0;
-  return user;
-}
-
 /** A user whose record places them somewhere needs no location permission for the selling flow. */
 function hasStoredLocation(user: TavelloUser): boolean {
   return user.userLat !== 0 || user.userLong !== 0 || (user.userCity ?? '') !== '';
@@ -73,7 +56,7 @@ export class HomeModel extends BaseModel {
 
   /** The authentication user seen by the last start or refresh. */
   firebaseUser: AuthUser | undefined = undefined;
-  user: TavelloUser = emptyUserRecord();
+  user: TavelloUser = TavelloUser.empty();
   unreadChats = 0;
   /** Unread in-app notifications of all five kinds. */
   unreadNotifications = 0;
@@ -227,7 +210,7 @@ export class HomeModel extends BaseModel {
 
   /** The record and counts of a session without an account; the list settings and language stay. */
   private _initializeAnonymousUser(): void {
-    this.user = emptyUserRecord();
+    this.user = TavelloUser.empty();
     this.unreadChats = 0;
     this.unreadNotifications = 0;
     this.badgeCount = 0;
@@ -401,7 +384,7 @@ export class HomeModel extends BaseModel {
       } catch (error) {
         console.log('❌ Error clearing the caches at logout: ', error);
       }
-      this.user = emptyUserRecord();
+      this.user = TavelloUser.empty();
       this.unreadChats = 0;
       this.unreadNotifications = 0;
       this.badgeCount = 0;
