@@ -208,6 +208,43 @@ describe('when the feed starts', () => {
   });
 });
 
+describe('the scroll offset', () => {
+  /** Pages of 30 then the end, for every feed that asks. */
+  const endless: AdvertPageSearch = (_uid, _query, previous) => {
+    const result = new NormalSearchResult();
+    if (previous === undefined)
+      result.documents = ids('a', 30).map((id) => advertDoc(id) as unknown as QueryDocumentSnapshot);
+    return Promise.resolve(result);
+  };
+
+  let rebuild: (grid: boolean) => void = () => undefined;
+  function Rebuilt(): ReactNode {
+    const [state, setState] = useState({ n: 0, grid: false });
+    rebuild = (grid) => setState((s) => ({ n: s.n + 1, grid }));
+    const Feed = state.grid ? AdvertGridViewLazy : AdvertListViewLazy;
+    return <Feed key={state.n} homeModel={home()} search={endless} />;
+  }
+
+  async function scrolledTo(top: number): Promise<HTMLElement> {
+    await waitFor(() => expect(feedState()?.status).toBe('ended'));
+    const box = document.querySelector('[data-page-status]') as HTMLElement;
+    box.scrollTop = top;
+    fireEvent.scroll(box);
+    return box;
+  }
+
+  it('a feed built again on the same page starts where the last one was left; another kind starts at the top', async () => {
+    renderOnPage(<Rebuilt />);
+    await scrolledTo(640);
+    act(() => rebuild(false));
+    await waitFor(() => expect(feedState()?.status).toBe('ended'));
+    expect((document.querySelector('[data-page-status]') as HTMLElement).scrollTop).toBe(640);
+    act(() => rebuild(true));
+    await waitFor(() => expect(feedState()?.status).toBe('ended'));
+    expect((document.querySelector('[data-page-status]') as HTMLElement).scrollTop).toBe(0);
+  });
+});
+
 describe('the empty feed', () => {
   it.each([
     // my schools only, schools, signed in, what shows, the button's route
