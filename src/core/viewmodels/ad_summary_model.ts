@@ -129,9 +129,7 @@ export function locationLine(country: string, city: string, area: string): strin
  * question and chat screens receive it as their argument.
  */
 export class AdSummaryModel extends BaseModel {
-  private readonly api: AdSummaryData;
-  private readonly authApi: Pick<AuthApi, 'getCurrentUser'>;
-  private readonly strings: Strings;
+  private readonly deps: AdSummaryDependencies;
 
   homeModel?: HomeModel;
   advert: Advert = Advert.initial();
@@ -150,11 +148,22 @@ export class AdSummaryModel extends BaseModel {
   statusString = '';
   private loadedMessages?: AdMessage[];
 
+  // Services are taken at first use: route arguments and tests build summaries before anything is registered.
   constructor(deps: AdSummaryDependencies = {}) {
     super();
-    this.api = deps.api ?? facadeData(locator.get(FirestoreApi));
-    this.authApi = deps.authApi ?? locator.get(AuthApi);
-    this.strings = deps.strings ?? locator.get(Strings);
+    this.deps = deps;
+  }
+
+  private get api(): AdSummaryData {
+    return (this.deps.api ??= facadeData(locator.get(FirestoreApi)));
+  }
+
+  private get authApi(): Pick<AuthApi, 'getCurrentUser'> {
+    return (this.deps.authApi ??= locator.get(AuthApi));
+  }
+
+  private get strings(): Strings {
+    return (this.deps.strings ??= locator.get(Strings));
   }
 
   /** The name the offer and question operations read the messenger from. */
