@@ -1,13 +1,16 @@
 import { createSvgIcon } from '@mui/material/utils';
 
 // Drawn for this app on a 24 × 24 grid; strokes use the current colour so an icon takes its button's colour.
-const stroke = {
+/** The line style of every icon drawn for this app: rounded strokes in the current colour, no fill. */
+export const lineStroke = {
   fill: 'none',
   stroke: 'currentColor',
-  strokeWidth: 2.2,
+  strokeWidth: 2,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
+
+const stroke = { ...lineStroke, strokeWidth: 2.2 } as const;
 
 /** The rounded iOS-style back chevron. */
 export const BackArrowIcon = createSvgIcon(<path d="M15.5 4.5 8 12l7.5 7.5" {...stroke} />, 'BackArrow');

@@ -1,13 +1,8 @@
 import { createSvgIcon } from '@mui/material/utils';
+import { lineStroke } from '../components/icons';
 
 // Drawn for the sign-in screens on a 24 × 24 grid, in the current colour, except the brand marks.
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const line = lineStroke;
 
 export const MailIcon = createSvgIcon(
   <>

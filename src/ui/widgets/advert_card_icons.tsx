@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react';
+import { lineStroke } from '../components/icons';
 
 // The icons of the advert cards and the empty feed, drawn for this app on a 24 × 24 grid in the current colour,
 // one em in size. Plain SVG: a page of cards draws dozens of them.
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const line = lineStroke;
 
 /** A school building with a pediment. */
 export function SchoolIcon(): ReactNode {

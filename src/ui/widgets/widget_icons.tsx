@@ -1,14 +1,9 @@
 import { createSvgIcon } from '@mui/material/utils';
+import { lineStroke } from '../components/icons';
 
 // The icons of the dialogs, the connectivity banner and the debug screen, drawn for this app on a 24 × 24
 // grid in the current colour.
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const line = lineStroke;
 
 export const InfoIcon = createSvgIcon(
   <g>

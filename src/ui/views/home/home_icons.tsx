@@ -1,13 +1,8 @@
 import { createSvgIcon } from '@mui/material/utils';
+import { lineStroke } from '../../components/icons';
 
 // The home screen's icons, drawn for this app on a 24 × 24 grid in the current colour.
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const line = lineStroke;
 
 export const MenuIcon = createSvgIcon(<path d="M4 7h16M4 12h16M4 17h16" {...line} strokeWidth={2.2} />, 'Menu');
 
