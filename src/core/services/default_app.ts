@@ -1,5 +1,11 @@
-import { getApp } from 'firebase/app';
-import { getAuth, type Auth } from 'firebase/auth';
+import { getApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import { getFirestore, type Firestore } from 'firebase/firestore/lite';
 
 /*
@@ -9,10 +15,28 @@ import { getFirestore, type Firestore } from 'firebase/firestore/lite';
  * `initFirebase` fails: the default app does not exist yet.
  */
 
+const auths = new WeakMap<FirebaseApp, Auth>();
+
+/**
+ * The app's Auth instance, made on first use with the browser's persistence (a kept sign-in survives a
+ * reload). It is made without the SDK's popup and redirect machinery: the app signs in with ID tokens of
+ * its own, and `getAuth` would pull that machinery into the first screen's code.
+ */
+export function authOf(app: FirebaseApp): Auth {
+  let auth = auths.get(app);
+  if (auth === undefined) {
+    auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+    auths.set(app, auth);
+  }
+  return auth;
+}
+
 export function defaultFirestore(): Firestore {
   return getFirestore(getApp());
 }
 
 export function defaultAuth(): Auth {
-  return getAuth(getApp());
+  return authOf(getApp());
 }

@@ -1,9 +1,10 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import type { AppConfig } from '../../config';
+import { authOf } from './default_app';
 
 export interface FirebaseHandles {
   app: FirebaseApp;
@@ -26,7 +27,7 @@ export function cloudEndpoint(config: AppConfig, pageOrigin: string): { origin: 
  */
 export function initFirebase(config: AppConfig, pageOrigin: string): FirebaseHandles {
   const app = initializeApp(config.firebase);
-  const auth = getAuth(app);
+  const auth = authOf(app);
   const firestore = getFirestore(app);
   const storage = getStorage(app);
   const functions = getFunctions(app, config.functionsRegion);

@@ -123,6 +123,8 @@ export class Localization {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private savedLocaleText: string | null = null;
+  /** The active language's texts, as loaded. */
+  private texts: Translations = {};
   private deviceLanguageText = '';
 
   constructor(private readonly options: LocalizationOptions) {
@@ -183,6 +185,11 @@ export class Localization {
   }
 
   t(key: string): string {
+    // A page asks for hundreds of texts while it is first drawn; a plain text is answered from the loaded
+    // file. i18next's own path is kept for what only it handles: a missing key (which its handler reports)
+    // and a text with nesting or placeholders.
+    const text = Object.hasOwn(this.texts, key) ? this.texts[key] : undefined;
+    if (text !== undefined && !text.includes('{{') && !text.includes('$t(')) return text;
     return this.i18n.t(key);
   }
 
@@ -218,6 +225,7 @@ export class Localization {
     await this.i18n.changeLanguage(locale);
     // Only the active language stays in memory.
     if (previous && previous !== locale) this.i18n.removeResourceBundle(previous, 'translation');
+    this.texts = translations;
     this.setState({ status: 'ready', locale });
     if (save) await this.options.preferences.set(LOCALE_PREFERENCE, locale);
   }

@@ -2,7 +2,6 @@ import { CountryLabelsTR, TavelloCountry } from '../enums/tavello_country';
 import type { AdMessage } from '../models/ad_message';
 import { Advert } from '../models/advert';
 import { advertFields, fieldInt, fieldText, fieldTextList, type AdvertDocument } from '../models/advert_document';
-import type { TavelloUser } from '../models/tavello_user';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
 import { localization, tr, type Localization } from '../utils/l10n';
@@ -22,8 +21,7 @@ type AdMessagesSource = Partial<Pick<AdSummaryData, 'getAdMessages'>>;
 const facadeViews = new WeakMap<FirestoreApi, AdSummaryData>();
 
 /**
- * The facade seen through `AdSummaryData`, one view per facade so that every model of the app shares the
- * seller reads below. The advert messages join the facade with the messaging services; until they do, a load
+ * The facade seen through `AdSummaryData`, one view per facade. The advert messages join the facade with the messaging services; until they do, a load
  * answers no messages, as a failed load would.
  */
 function facadeData(api: FirestoreApi): AdSummaryData {
@@ -52,27 +50,6 @@ export interface AdSummaryDependencies {
 
 /** The stored value of the uniform category that stands for the whole uniform. */
 export const COMPLETE_UNIFORM = 'CompleteUniform';
-
-/**
- * Seller reads that have started and not finished yet, per facade. The facade's user cache only fills when
- * a read completes, and a page of cards initialises all at once: without this, thirty cards of one seller
- * would read that seller's document thirty times.
- */
-const sellerReads = new WeakMap<AdSummaryData, Map<string, Promise<TavelloUser>>>();
-
-function readSeller(api: AdSummaryData, uid: string): Promise<TavelloUser> {
-  let pending = sellerReads.get(api);
-  if (!pending) {
-    pending = new Map();
-    sellerReads.set(api, pending);
-  }
-  const inFlight = pending.get(uid);
-  if (inFlight) return inFlight;
-  const reads = pending;
-  const read = api.getUserModel(uid).finally(() => reads.delete(uid));
-  reads.set(uid, read);
-  return read;
-}
 
 const translations = new WeakMap<Localization, { version: number; texts: Map<string, string> }>();
 
@@ -212,7 +189,7 @@ export class AdSummaryModel extends BaseModel {
     advert.wanted = fields.type === 1;
     advert.status = fieldInt(fields, 'status') ?? 0;
 
-    const seller = await readSeller(this.api, advert.sellerId);
+    const seller = await this.api.getUserModel(advert.sellerId);
     advert.sellerCountry = this.countryLabel(seller.userCountry);
     advert.sellerCity = seller.userCity ?? '';
     advert.sellerArea = seller.userArea ?? '';

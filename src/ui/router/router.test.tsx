@@ -24,58 +24,60 @@ import { AdvertDetailsModel } from '../../core/viewmodels/advert_details_model';
 import { HomeModel } from '../../core/viewmodels/home_model';
 import { MessageCentreModel } from '../../core/viewmodels/message_centre_model';
 import { SchoolSelectionController } from '../../features/school_selection/controllers/school_selection_controller';
-import { SchoolSelectionMapView } from '../../features/school_selection/views/school_selection_map_view';
-import { ChangeUsernameForm } from '../forms/change_username_form';
-import { EmailLoginForm } from '../forms/email_login_form';
-import { EmailSignupForm } from '../forms/email_signup_form';
-import { ForgotPasswordForm } from '../forms/forgot_password_form';
-import { UsernameForm } from '../forms/username_form';
 import { NotifierScope } from '../shared/base_view';
-import { AdTypeView } from '../views/ad_type/ad_type_view';
-import { AdvertView } from '../views/advert/advert_view';
-import { ChangePasswordView } from '../views/change_password_view';
-import { ChatView } from '../views/chat_view';
-import { CommentQuestionView } from '../views/comment_question_view';
-import { CompleteLoginView } from '../views/complete_login_view';
-import { DebugScreen } from '../views/debug_screen';
-import { DisplayChatOfferView } from '../views/display_chat_offer_view';
-import { DisplayOfferView } from '../views/display_offer_view';
-import { DisplayRequestView } from '../views/display_request_view';
-import { EmailRegistrationSuccessView } from '../views/email_registration_success_view';
 import { HomeView } from '../views/home/home_view';
-import { MyAdsView } from '../views/home/my_ads_view';
-import { MySchoolAdsView } from '../views/home/my_school_ads_view';
-import { SchoolAdsView } from '../views/home/school_ads_view';
 import { TutorialView } from '../views/home/tutorial_view';
-import { LanguageSettingsView } from '../views/language_settings_view';
-import { LocationSelectionMapView } from '../views/location_selection_map_view';
-import { LoginView } from '../views/login_view';
-import { MessageCentreView } from '../views/message_centre_view';
-import { MultipleProvidersView } from '../views/multiple_providers_view';
-import { MyBlockedUsersView } from '../views/my_blocked_users_view';
-import { MyCommentOfferView } from '../views/my_comment_offer_view';
-import { MyProfileView } from '../views/my_profile_view';
-import { MySchoolsView } from '../views/my_schools_view';
-import { NotificationSettingsView } from '../views/notification_settings_view';
-import { NotificationsView } from '../views/notifications_view';
-import { PasswordChangedView } from '../views/password_changed_view';
-import { PlaceAdvertDetailsView } from '../views/place_advert_details/place_advert_details_view';
-import { PlaceOfferView } from '../views/place_offer_view';
-import { PreviewAdvertView } from '../views/preview_advert/preview_advert_view';
-import { RequestChatView } from '../views/request_chat_view';
-import { RequestItemView } from '../views/request_item_view';
-import { SaleCategoriesView } from '../views/sale_categories/sale_categories_view';
-import { SaleTitleView } from '../views/sale_title/sale_title_view';
-import { SearchResultsView } from '../views/search/search_results_view';
-import { SearchView } from '../views/search/search_view';
-import { SignUpView } from '../views/sign_up_view';
-import { UserProfileView } from '../views/user_profile_view';
-import { ImageFullScreen } from '../widgets/image_full_screen';
-import { LocationHelpPage } from '../widgets/location_help_page';
-import { SchoolsHelpPage } from '../widgets/schools_help_page';
 import { AppNavigator } from './app_navigator';
 import { PageRoute } from './page_route';
 import { isDeepLinkId, Router } from './router';
+import {
+  AdTypeView,
+  AdvertView,
+  ChangePasswordView,
+  ChangeUsernameForm,
+  ChatView,
+  CommentQuestionView,
+  CompleteLoginView,
+  DebugScreen,
+  DisplayChatOfferView,
+  DisplayOfferView,
+  DisplayRequestView,
+  EmailLoginForm,
+  EmailRegistrationSuccessView,
+  EmailSignupForm,
+  ForgotPasswordForm,
+  ImageFullScreen,
+  LanguageSettingsView,
+  LocationHelpPage,
+  LocationSelectionMapView,
+  LoginView,
+  MessageCentreView,
+  MultipleProvidersView,
+  MyAdsView,
+  MyBlockedUsersView,
+  MyCommentOfferView,
+  MyProfileView,
+  MySchoolAdsView,
+  MySchoolsView,
+  NotificationSettingsView,
+  NotificationsView,
+  PasswordChangedView,
+  PlaceAdvertDetailsView,
+  PlaceOfferView,
+  PreviewAdvertView,
+  RequestChatView,
+  RequestItemView,
+  SaleCategoriesView,
+  SaleTitleView,
+  SchoolAdsView,
+  SchoolSelectionMapView,
+  SchoolsHelpPage,
+  SearchResultsView,
+  SearchView,
+  SignUpView,
+  UserProfileView,
+  UsernameForm,
+} from './screens';
 
 // One instance of each argument type; the checks compare by identity, so a look-alike fails.
 const home = new HomeModel();

@@ -21,7 +21,7 @@ import { NavigatorStateContext } from '../router/navigator_hooks';
 import { PageRoute } from '../router/page_route';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
-import { AdvertView } from '../views/advert/advert_view';
+import { AdvertView } from '../router/screens';
 
 /** The cards' colours that the shared palette has no role for. */
 export const CardColors = {

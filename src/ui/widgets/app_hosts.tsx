@@ -1,7 +1,34 @@
-import type { ReactNode } from 'react';
-import { DialogHostView } from './dialog_host_view';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { dialogHost } from '../../core/utils/dialog_host';
+import { snackBars } from '../../core/utils/snack_bar_host';
 import { OverlayBannerView } from './overlay_banner_view';
-import { SnackBarHostView } from './snack_bar_host_view';
+
+// The dialog and snack-bar views draw with MUI's modal and popup machinery, which the first screen does not
+// need: their code is fetched when the first dialog or snack bar is shown.
+const DialogHostView = lazy(async () => ({ default: (await import('./dialog_host_view')).DialogHostView }));
+const SnackBarHostView = lazy(async () => ({ default: (await import('./snack_bar_host_view')).SnackBarHostView }));
+
+interface ShownHost {
+  readonly subscribe: (listener: () => void) => () => void;
+  attachView(): () => void;
+}
+
+/**
+ * Stands for a host's view from the first frame (so the host knows a view is there) and draws the real view
+ * from the first time the host has something to show (`drawn` turns true then and stays so).
+ */
+function OnDemandHost(props: { host: ShownHost; drawn: () => boolean; children: ReactNode }): ReactNode {
+  const { host, drawn } = props;
+  const draw = useSyncExternalStore(host.subscribe, drawn, drawn);
+  useEffect(() => host.attachView(), [host]);
+  if (!draw) return null;
+  return <Suspense fallback={null}>{props.children}</Suspense>;
+}
+
+let dialogsDrawn = false;
+let snackBarsDrawn = false;
+const drawDialogs = (): boolean => (dialogsDrawn ||= dialogHost.getSnapshot().length > 0);
+const drawSnackBars = (): boolean => (snackBarsDrawn ||= snackBars.getSnapshot() !== null);
 
 /**
  * The app-wide views of dialogs, snack bars and overlay banners, mounted once by the root beside the
@@ -10,8 +37,12 @@ import { SnackBarHostView } from './snack_bar_host_view';
 export function AppHosts(): ReactNode {
   return (
     <>
-      <DialogHostView />
-      <SnackBarHostView />
+      <OnDemandHost host={dialogHost} drawn={drawDialogs}>
+        <DialogHostView />
+      </OnDemandHost>
+      <OnDemandHost host={snackBars} drawn={drawSnackBars}>
+        <SnackBarHostView />
+      </OnDemandHost>
       <OverlayBannerView />
     </>
   );

@@ -87,6 +87,9 @@ function activeLocale(): string | undefined {
  */
 export class UserService {
   private readonly cache = new Map<string, TavelloUser>();
+  private readonly reading = new Map<string, Promise<TavelloUser>>();
+  /** Counts the times the cache was emptied. */
+  private generation = 0;
   private creationDateFormat?: Intl.DateTimeFormat;
   private readonly devicePlatform: () => DevicePlatform;
   private readonly now: () => Date;
@@ -108,16 +111,29 @@ export class UserService {
   // ---- reading users -------------------------------------------------------------------------------------
 
   /** The cached record, else the stored one (then cached); a uid without a document gives an empty record, not cached. */
-  async getUserModel(uid: string): Promise<TavelloUser> {
+  getUserModel(uid: string): Promise<TavelloUser> {
     const cached = this.cache.get(uid);
-    if (cached) return cached;
+    if (cached) return Promise.resolve(cached);
+    // A page of cards asks for its sellers all at once, before any read has come back: they share one read.
+    const pending = this.reading.get(uid);
+    if (pending) return pending;
+    const read = this.readUserModel(uid).finally(() => {
+      if (this.reading.get(uid) === read) this.reading.delete(uid);
+    });
+    this.reading.set(uid, read);
+    return read;
+  }
+
+  private readUserModel(uid: string): Promise<TavelloUser> {
+    const generation = this.generation;
     // Filled in place, so a read that fails part-way still answers what it read (and caches nothing).
     const user = new TavelloUser();
     return guard('Error getting user model', user, async () => {
       const data = (await getDoc(this.userDoc(uid))).data();
       if (data === undefined) return user;
       TavelloUser.fromStored(data, 'strict', user);
-      this.cache.set(uid, user);
+      // A read that was under way when the cache was emptied (a logout) answers its caller but is not kept.
+      if (generation === this.generation) this.cache.set(uid, user);
       return user;
     });
   }
@@ -497,5 +513,7 @@ export class UserService {
   /** Empties the cache (at logout). */
   clearCache(): void {
     this.cache.clear();
+    this.reading.clear();
+    this.generation++;
   }
 }

@@ -71,7 +71,7 @@ describe('the language picker', () => {
     const picker = screen.getByTestId('language-picker');
     expect(picker).toHaveTextContent('🇺🇸');
     await userEvent.click(picker);
-    const items = screen.getAllByRole('menuitem');
+    const items = await screen.findAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual([
       '🇺🇸English',
       '🇮🇹Italian',
@@ -94,7 +94,7 @@ describe('the language picker', () => {
     await showHeader(model);
     expect(screen.getByTestId('language-picker')).toHaveTextContent('🌐');
     await userEvent.click(screen.getByTestId('language-picker'));
-    expect(screen.getAllByRole('menuitem').filter((i) => i.classList.contains('Mui-selected'))).toEqual([]);
+    expect((await screen.findAllByRole('menuitem')).filter((i) => i.classList.contains('Mui-selected'))).toEqual([]);
   });
 
   it('sends a user without an account to the sign-in, without a dialog', async () => {
@@ -102,7 +102,7 @@ describe('the language picker', () => {
     locator.registerFactory(LanguageSettingsModel, () => ({ setToggle }) as unknown as LanguageSettingsModel);
     await showHeader(new HomeModel());
     await userEvent.click(screen.getByTestId('language-picker'));
-    await userEvent.click(screen.getByTestId('language-it'));
+    await userEvent.click(await screen.findByTestId('language-it'));
     expect(pushed).toEqual(['/login']);
     expect(screen.queryByTestId('language-progress')).toBeNull();
     expect(setToggle).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe('the language picker', () => {
     const refresh = vi.spyOn(model, 'refresh');
     await showHeader(model);
     await userEvent.click(screen.getByTestId('language-picker'));
-    await userEvent.click(screen.getByTestId('language-en'));
+    await userEvent.click(await screen.findByTestId('language-en'));
     expect(screen.queryByTestId('language-progress')).toBeNull();
     expect(refresh).not.toHaveBeenCalled();
     expect(pushed).toEqual([]);
@@ -137,9 +137,9 @@ describe('the language picker', () => {
     await showHeader(model);
 
     await userEvent.click(screen.getByTestId('language-picker'));
-    await userEvent.click(screen.getByTestId('language-it'));
+    await userEvent.click(await screen.findByTestId('language-it'));
     await waitFor(() => expect(refresh).toHaveBeenCalledOnce());
-    expect(screen.getByTestId('language-progress')).toBeInTheDocument();
+    expect(await screen.findByTestId('language-progress')).toBeInTheDocument();
     expect(settings.user).toBe(model.user);
     expect(settings.setToggle).toHaveBeenCalledWith(expect.anything(), 'it');
     expect(model.language).toBe('it');

@@ -1,10 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { generalDialog, loginRequiredDialog } from '../../../core/utils/app_dialogs';
 import { tr, type BuildContext } from '../../../core/utils/l10n';
@@ -22,28 +19,13 @@ import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { FONT_INTER, textStyleCss } from '../../styles/style_types';
-import { MyCircularIndicator } from '../../widgets/my_circular_indicator';
+import { languageFlag } from './header_languages';
 import { CheckIcon, DropDownIcon, GridIcon, ListIcon, MenuIcon, RefreshIcon } from './home_icons';
 import type { ScaffoldKey } from './scaffold_key';
 
-/** The picker's languages in the order it lists them: code, flag and the key of the language's name. */
-export const HEADER_LANGUAGES = [
-  { code: 'en', flag: '🇺🇸', nameKey: 'English' },
-  { code: 'it', flag: '🇮🇹', nameKey: 'Italian' },
-  { code: 'es', flag: '🇪🇸', nameKey: 'Spanish' },
-  { code: 'fr', flag: '🇫🇷', nameKey: 'French' },
-  { code: 'de', flag: '🇩🇪', nameKey: 'German' },
-  { code: 'nl', flag: '🇳🇱', nameKey: 'Dutch' },
-  { code: 'sv', flag: '🇸🇪', nameKey: 'Swedish' },
-  { code: 'id', flag: '🇮🇩', nameKey: 'Indonesian' },
-  { code: 'pt', flag: '🇵🇹', nameKey: 'Portuguese' },
-  { code: 'ja', flag: '🇯🇵', nameKey: 'Japanese' },
-] as const;
-
-/** The flag of a code; a code the picker does not list shows the globe. */
-export function languageFlag(code: string): string {
-  return HEADER_LANGUAGES.find((l) => l.code === code)?.flag ?? '🌐';
-}
+// The menu and the progress dialog are fetched when the picker is first opened.
+const LanguageMenu = lazy(async () => ({ default: (await import('./language_menu')).LanguageMenu }));
+const LanguageProgress = lazy(async () => ({ default: (await import('./language_menu')).LanguageProgress }));
 
 const BADGE_ORANGE = '#FF9800';
 const BADGE_RED = '#F44336';
@@ -155,6 +137,9 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
   const navigator = useContext(NavigatorStateContext);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [changing, setChanging] = useState(false);
+  // Once drawn, the menu and the dialog stay mounted so that they can play their closing transitions.
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  const [progressDrawn, setProgressDrawn] = useState(false);
   useBlockedBack(changing);
 
   const choose = async (code: string): Promise<void> => {
@@ -165,6 +150,7 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
     }
     if (code === model.language) return;
     setChanging(true);
+    setProgressDrawn(true);
     try {
       await switchLanguage(model, context, code);
     } finally {
@@ -180,7 +166,10 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
           aria-label={t('selectLanguage')}
           aria-haspopup="menu"
           data-testid="language-picker"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            setMenuDrawn(true);
+          }}
           sx={{
             borderRadius: `${m.r(16)}px`,
             padding: `${m.h(6)}px ${m.w(8)}px`,
@@ -193,38 +182,21 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
           <DropDownIcon sx={{ fontSize: m.r(40), color: TavelloColors.white }} />
         </ButtonBase>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {HEADER_LANGUAGES.map((language) => {
-          const selected = language.code === model.language;
-          return (
-            <MenuItem
-              key={language.code}
-              selected={selected}
-              onClick={() => void choose(language.code)}
-              data-testid={`language-${language.code}`}
-              sx={{
-                gap: `${m.w(16)}px`,
-                fontFamily: FONT_INTER,
-                fontSize: m.sp(26),
-                fontWeight: selected ? 700 : 400,
-                color: selected ? TavelloColors.brandGreen : TavelloColors.text,
-              }}
-            >
-              <span aria-hidden>{language.flag}</span>
-              <span style={{ flex: 1 }}>{t(language.nameKey)}</span>
-              {selected && <CheckIcon sx={{ color: TavelloColors.brandGreen, fontSize: m.r(36) }} />}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Dialog
-        open={changing}
-        slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
-      >
-        <div data-testid="language-progress" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <MyCircularIndicator />
-        </div>
-      </Dialog>
+      {(anchor !== null || menuDrawn) && (
+        <Suspense fallback={null}>
+          <LanguageMenu
+            anchor={anchor}
+            language={model.language}
+            onClose={() => setAnchor(null)}
+            onChoose={(code) => void choose(code)}
+          />
+        </Suspense>
+      )}
+      {progressDrawn && (
+        <Suspense fallback={null}>
+          <LanguageProgress open={changing} />
+        </Suspense>
+      )}
     </>
   );
 }
