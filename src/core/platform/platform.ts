@@ -1,3 +1,4 @@
+import './start_up_web_plugins';
 import { CapacitorAppInfo, FakeAppInfo, type AppInfo, type AppInfoData } from './app_info';
 import { CapacitorAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorAppLinks, FakeAppLinks, type AppLinks } from './app_links';

@@ -1,7 +1,4 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { Fragment, useContext, type ReactNode } from 'react';
+import { Fragment, useContext, type CSSProperties, type ReactNode } from 'react';
 import { NavKey } from '../../core/utils/nav_key';
 import { NavigatorStateContext, RouteContext } from '../router/navigator_hooks';
 import { useScreenMetrics } from '../styles/screen_metrics';
@@ -9,6 +6,7 @@ import { textStyleCss } from '../styles/style_types';
 import { HeaderConstants, HeaderStyles } from './header_constants';
 import { HeaderIconButton } from './header_icon_button';
 import { BackArrowIcon } from './icons';
+import './plain_controls.css';
 
 /** A component that tells the header above it how tall it wants to be (CSS pixels). */
 export interface PreferredSizeComponent {
@@ -86,28 +84,19 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
     );
   }
 
-  const iconArea = {
-    display: 'flex',
-    alignItems: 'center',
-    flex: 'none',
-    color: iconTheme.color,
-    '& .MuiSvgIcon-root': { fontSize: iconTheme.size, color: iconTheme.color },
-  } as const;
+  // The icon theme of the bar: icons placed in its areas take its size and colour unless they set their own.
+  const iconArea: CSSProperties = { color: iconTheme.color, fontSize: iconTheme.size };
 
   const title = props.titleWidget ?? <HeaderTitle text={props.title ?? ''} />;
 
   return (
-    <AppBar
-      component="header"
-      position="static"
-      elevation={0}
+    <header
+      className="tv-header"
       data-testid="app-header"
-      sx={{
+      style={{
         height: totalHeight,
         background: HeaderStyles.backgroundDecoration,
         color: iconTheme.color,
-        overflow: 'hidden',
-        flex: 'none',
         ...HeaderStyles.shape,
       }}
     >
@@ -123,9 +112,9 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
             : 'auto minmax(0, 1fr) auto',
         }}
       >
-        <AreaBox sx={iconArea} testId="app-header-leading">
+        <div className="tv-header-area" data-testid="app-header-leading" style={iconArea}>
           {leading}
-        </AreaBox>
+        </div>
         <div
           style={{
             minWidth: 0,
@@ -136,25 +125,21 @@ export function AppHeader(props: AppHeaderProps): ReactNode {
         >
           {title}
         </div>
-        <AreaBox sx={{ ...iconArea, justifyContent: 'flex-end' }} testId="app-header-actions">
+        <div
+          className="tv-header-area"
+          data-testid="app-header-actions"
+          style={{ ...iconArea, justifyContent: 'flex-end' }}
+        >
           {props.actions?.map((action, i) => (
             <Fragment key={i}>{action}</Fragment>
           ))}
-        </AreaBox>
+        </div>
       </div>
       {props.bottom && (
         <div data-testid="app-header-bottom" style={{ height: props.bottom.preferredHeight }}>
           {props.bottom.node}
         </div>
       )}
-    </AppBar>
-  );
-}
-
-function AreaBox(props: { sx: SxProps<Theme>; testId: string; children: ReactNode }): ReactNode {
-  return (
-    <Box data-testid={props.testId} sx={props.sx}>
-      {props.children}
-    </Box>
+    </header>
   );
 }

@@ -1,6 +1,5 @@
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { AppTooltip } from './app_tooltip';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { edgeInsetsCss, insets, type EdgeInsets } from '../styles/style_types';
@@ -29,23 +28,21 @@ export function HeaderIconButton(props: HeaderIconButtonProps): ReactNode {
   const padding = props.padding ?? insets.all(HeaderConstants.iconPadding);
   const onPressed = props.onPressed;
   let button: ReactNode = (
-    <IconButton
+    <button
+      type="button"
+      className="tv-tap tv-icon-button"
       aria-label={props.tooltip}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
-      sx={{
-        padding: edgeInsetsCss(padding),
-        color,
-        // Above the header's icon theme: an explicit size or colour beats the area's default.
-        '&& .MuiSvgIcon-root': { fontSize: size, color },
-        '&.Mui-disabled': { color },
-      }}
+      style={{ padding: edgeInsetsCss(padding), color, fontSize: size }}
     >
       {props.icon}
-    </IconButton>
+    </button>
   );
-  // MUI refuses a tooltip on a disabled button; the label still names it.
-  if (props.tooltip !== undefined && onPressed !== null) button = <Tooltip title={props.tooltip}>{button}</Tooltip>;
+  // A disabled button shows no label; its accessible name still says what it is.
+  if (props.tooltip !== undefined && onPressed !== null) {
+    button = <AppTooltip title={props.tooltip}>{button}</AppTooltip>;
+  }
   if (!props.hero) return button;
   return (
     <Hero tag={props.heroTag}>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
 import { FadeIn } from '../styles/fade_in';
 import { useScreenMetrics } from '../styles/screen_metrics';

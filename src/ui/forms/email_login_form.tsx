@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { RoutePredicates } from '../../core/utils/navigator_state';
 import { EmailLoginModel } from '../../core/viewmodels/email_login_model';
 import { EyeIcon, EyeOffIcon } from '../components/icons';

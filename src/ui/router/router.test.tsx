@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { createInstance } from 'i18next';
 import { isValidElement, type ReactElement } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import type { i18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AdvertStatus } from '../../core/enums/advert_status';
 import { AdMessage } from '../../core/models/ad_message';
@@ -17,6 +17,7 @@ import { FirestoreApi } from '../../core/services/firestore_api';
 import { LocationUtil } from '../../core/utils/locationutil';
 import { NavKey } from '../../core/utils/nav_key';
 import type { Route } from '../../core/utils/navigator_state';
+import { startTestLocalization } from '../../core/utils/l10n_test_support';
 import { locator } from '../../core/utils/service_locator';
 import { Util } from '../../core/utils/util';
 import { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
@@ -391,7 +392,7 @@ describe('isRouterReady', () => {
 });
 
 describe('pages drawn by the navigator', () => {
-  let i18n: ReturnType<typeof createInstance>;
+  let texts: i18n;
 
   // The home screen shows the connectivity banner, which watches the device's network. Without a cloud its
   // session start and its feed's first page fail quietly, which is all these tests need of it.
@@ -406,11 +407,9 @@ describe('pages drawn by the navigator', () => {
   });
 
   beforeAll(async () => {
-    i18n = createInstance();
-    await i18n.use(initReactI18next).init({
-      lng: 'en',
-      resources: { en: { translation: { screenComingSoon: 'This screen is on its way.', logIn: 'Log in' } } },
-    });
+    ({
+      l10n: { i18n: texts },
+    } = await startTestLocalization({ en: { screenComingSoon: 'This screen is on its way.', logIn: 'Log in' } }));
   });
 
   /** The screen drawn on each page of the stack, bottom first. */
@@ -422,7 +421,7 @@ describe('pages drawn by the navigator', () => {
 
   function start(initialRoute: string) {
     render(
-      <I18nextProvider i18n={i18n}>
+      <I18nextProvider i18n={texts}>
         <AppNavigator initialRoute={initialRoute} history={null} />
       </I18nextProvider>,
     );

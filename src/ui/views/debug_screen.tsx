@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { HeroTagDebugger } from '../../core/utils/hero_tag_debugger';
 import { ImageCache } from '../../core/utils/image_cache';
 import { snackBars } from '../../core/utils/snack_bar_host';

@@ -2,7 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Grow from '@mui/material/Grow';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { platform } from '../../core/platform/platform';
 import { usePopGuard } from '../router/navigator_hooks';
 import { TavelloColors } from '../styles/colors';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 
 /**
  * What a screen shows until it is built: its name and a short notice, with room for the few actions a

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { failedDialog, infoDialog } from '../../core/utils/app_dialogs';
 import { tr } from '../../core/utils/l10n';
 import { RoutePredicates } from '../../core/utils/navigator_state';

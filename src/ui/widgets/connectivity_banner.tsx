@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import type { ConnectivityService } from '../../core/services/connectivity_service';
 import { FONT_INTER } from '../styles/style_types';
 import { WifiOffIcon } from './widget_icons';

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useId, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { EyeIcon, EyeOffIcon } from '../components/icons';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';

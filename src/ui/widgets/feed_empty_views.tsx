@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useContext, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { NavKey } from '../../core/utils/nav_key';
 import type { HomeModel } from '../../core/viewmodels/home_model';
 import { NavigatorStateContext } from '../router/navigator_hooks';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import type { PageLoadController } from '../../core/utils/page_load_controller';
 import { Spinner } from '../components/loading_animations';
 import { RouteContext } from '../router/navigator_hooks';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shared/use_translation';
 import { PlacePhotoUtil } from '../../core/utils/maps/place_photo_util';
 
 /** The picture shown for a school without a photo, and while or because its photo does not load. */

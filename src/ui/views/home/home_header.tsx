@@ -1,8 +1,6 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import { lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import { generalDialog, loginRequiredDialog } from '../../../core/utils/app_dialogs';
 import { tr, type BuildContext } from '../../../core/utils/l10n';
 import { NavKey } from '../../../core/utils/nav_key';
@@ -10,6 +8,7 @@ import { locator } from '../../../core/utils/service_locator';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
 import { LanguageSettingsModel } from '../../../core/viewmodels/language_settings_model';
 import { AppHeader } from '../../components/app_header';
+import { AppTooltip } from '../../components/app_tooltip';
 import { HeaderConstants, HeaderStyles } from '../../components/header_constants';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { NavigatorStateContext, RouteContext } from '../../router/navigator_hooks';
@@ -161,8 +160,10 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
 
   return (
     <>
-      <Tooltip title={t('selectLanguage')}>
-        <ButtonBase
+      <AppTooltip title={t('selectLanguage')}>
+        <button
+          type="button"
+          className="tv-tap"
           aria-label={t('selectLanguage')}
           aria-haspopup="menu"
           data-testid="language-picker"
@@ -170,18 +171,18 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
             setAnchor(e.currentTarget);
             setMenuDrawn(true);
           }}
-          sx={{
-            borderRadius: `${m.r(16)}px`,
+          style={{
+            borderRadius: m.r(16),
             padding: `${m.h(6)}px ${m.w(8)}px`,
             color: TavelloColors.white,
             fontSize: m.sp(36),
-            gap: `${m.w(2)}px`,
+            gap: m.w(2),
           }}
         >
           <span aria-hidden>{languageFlag(model.language)}</span>
-          <DropDownIcon sx={{ fontSize: m.r(40), color: TavelloColors.white }} />
-        </ButtonBase>
-      </Tooltip>
+          <DropDownIcon size={m.r(40)} color={TavelloColors.white} />
+        </button>
+      </AppTooltip>
       {(anchor !== null || menuDrawn) && (
         <Suspense fallback={null}>
           <LanguageMenu
@@ -288,7 +289,7 @@ function BottomStrip(props: HomeHeaderProps): ReactNode {
                 boxShadow: '0 1px 3px #0000004d',
               }}
             >
-              <CheckIcon sx={{ fontSize: thumb * 0.7, color: TavelloColors.darkGreen }} />
+              <CheckIcon size={thumb * 0.7} color={TavelloColors.darkGreen} />
             </span>
           }
           sx={{

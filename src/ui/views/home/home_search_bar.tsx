@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
 import { useNavigator } from '../../router/navigator_hooks';
 import { TavelloColors } from '../../styles/colors';
@@ -47,7 +47,7 @@ export function HomeSearchBar(props: { model: HomeModel }): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <SearchIcon sx={{ fontSize: m.r(40), color: TavelloColors.mutedText, flex: 'none' }} />
+        <SearchIcon size={m.r(40)} color={TavelloColors.mutedText} />
         <input
           data-testid="home-search-box"
           readOnly

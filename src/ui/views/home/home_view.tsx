@@ -1,6 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import { platform } from '../../../core/platform/platform';
 import { ConnectivityService } from '../../../core/services/connectivity_service';
 import type { BuildContext } from '../../../core/utils/l10n';
@@ -8,6 +7,7 @@ import type { NavigatorContext } from '../../../core/utils/nav_key';
 import { locator } from '../../../core/utils/service_locator';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { HomeModel } from '../../../core/viewmodels/home_model';
+import '../../components/plain_controls.css';
 import { TavelloLoadingIndicator, TavelloLoadingType } from '../../components/tavello_loading_indicator';
 import { useNavigator } from '../../router/navigator_hooks';
 import { BaseView } from '../../shared/base_view';
@@ -118,20 +118,22 @@ function PostButton(props: { model: HomeModel; screen: NavigatorContext }): Reac
         ...boxDecorationCss(ButtonStyles.primaryFabDecoration),
       }}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="tv-tap"
         data-testid="home-post-button"
         onClick={onPress}
-        sx={{
+        style={{
           ...buttonStyleCss(ButtonStyles.primaryElevated, false),
-          gap: `${m.w(10)}px`,
+          gap: m.w(10),
           fontFamily: FONT_INTER,
           fontWeight: 600,
           fontSize: m.sp(28),
         }}
       >
-        <AddCircleIcon sx={{ fontSize: m.r(40) }} />
+        <AddCircleIcon size={m.r(40)} />
         {t('post')}
-      </ButtonBase>
+      </button>
     </div>
   );
 }

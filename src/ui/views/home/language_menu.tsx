@@ -2,7 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { FONT_INTER } from '../../styles/style_types';
@@ -39,7 +39,7 @@ export function LanguageMenu(props: {
           >
             <span aria-hidden>{language.flag}</span>
             <span style={{ flex: 1 }}>{t(language.nameKey)}</span>
-            {selected && <CheckIcon sx={{ color: TavelloColors.brandGreen, fontSize: m.r(36) }} />}
+            {selected && <CheckIcon color={TavelloColors.brandGreen} size={m.r(36)} />}
           </MenuItem>
         );
       })}

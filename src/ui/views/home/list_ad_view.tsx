@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { BaseView } from '../../shared/base_view';
 import { withOpacitySafe } from '../../styles/color_extensions';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import type { AdvertDocument } from '../../../core/models/advert_document';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import type { HomeModel } from '../../../core/viewmodels/home_model';

@@ -1,6 +1,6 @@
 import Fab from '@mui/material/Fab';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import { RoutePredicates } from '../../../core/utils/navigator_state';
 import { locator } from '../../../core/utils/service_locator';
 import { Util } from '../../../core/utils/util';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../shared/use_translation';
 import type { BuildContext } from '../../../core/utils/l10n';
 import type { Util } from '../../../core/utils/util';
 import { ViewState } from '../../../core/viewmodels/base_model';
