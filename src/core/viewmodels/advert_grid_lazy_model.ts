@@ -22,8 +22,11 @@ export interface LoadMoreOptions {
   keep?: () => boolean;
 }
 
-/** Starts reading a seller's user record into the session's user cache. */
-export type SellerWarmer = (sellerId: string) => void;
+/** Reads a seller's user record into the session's user cache; settles when it is there (or failed). */
+export type SellerWarmer = (sellerId: string) => Promise<unknown>;
+
+/** A page waits this long at most for its sellers' records; the cards read whatever is still missing. */
+export const SELLER_WAIT_MS = 2000;
 
 function facadeSearch(): AdvertPageSearch {
   const api = locator.get(FirestoreApi);
@@ -33,7 +36,7 @@ function facadeSearch(): AdvertPageSearch {
 function facadeWarmer(): SellerWarmer {
   const api = locator.get(FirestoreApi);
   // The read logs its own failure and answers an empty record; the card that needs the seller asks again.
-  return (sellerId) => void api.getUserModel(sellerId);
+  return (sellerId) => api.getUserModel(sellerId);
 }
 
 /**
@@ -52,7 +55,7 @@ export class AdvertGridLazyModel {
   constructor(search?: AdvertPageSearch, warmSeller?: SellerWarmer) {
     this.search = search ?? facadeSearch();
     // A search handed in without a warmer is not the facade's, so neither is its user cache.
-    this.warmSeller = warmSeller ?? (search === undefined ? facadeWarmer() : () => undefined);
+    this.warmSeller = warmSeller ?? (search === undefined ? facadeWarmer() : () => Promise.resolve());
   }
 
   /** The next page: at most 30 advert documents in the search's order. */
@@ -71,20 +74,31 @@ export class AdvertGridLazyModel {
     if (options.keep && !options.keep()) return page;
     this.normalResult = result;
     this.pageList = page;
-    this.warmSellers(page);
+    await this.warmSellers(page);
     return page;
   }
 
   /**
-   * Every card of the page reads its seller's record as soon as it is drawn; starting those reads now, once
-   * per seller, lets them travel while the cards are being built instead of after.
+   * Every card of the page shows its seller's place, read from the seller's record. Reading each seller once
+   * here, all at once, and handing the page over when they are in the cache lets each card be drawn complete
+   * in one pass instead of being drawn, read for and drawn again card by card.
    */
-  private warmSellers(page: readonly AdvertDocument[]): void {
+  private async warmSellers(page: readonly AdvertDocument[]): Promise<void> {
     const sellers = new Set<string>();
     for (const doc of page) {
       const sellerId = fieldText(advertFields(doc), 'sellerId');
       if (sellerId !== '') sellers.add(sellerId);
     }
-    for (const sellerId of sellers) this.warmSeller(sellerId);
+    if (sellers.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SELLER_WAIT_MS);
+    });
+    const reads = Promise.all([...sellers].map((id) => this.warmSeller(id).catch(() => undefined)));
+    try {
+      await Promise.race([reads, giveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

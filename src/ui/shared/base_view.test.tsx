@@ -117,6 +117,19 @@ describe('BaseView', () => {
     });
   });
 
+  it('starts the model before the first frame is built, so no frame shows the state before the start', () => {
+    const seen: ViewState[] = [];
+    render(
+      <BaseView type={CounterModel} onModelReady={(m) => m.initialise()}>
+        {(model) => {
+          seen.push(model.state);
+          return null;
+        }}
+      </BaseView>,
+    );
+    expect(seen).toEqual([ViewState.Busy]);
+  });
+
   it('gives two screens of the same kind two independent models', async () => {
     render(
       <StrictMode>

@@ -2,7 +2,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -106,7 +105,10 @@ type ModelSource<T extends BaseModel> =
     };
 
 export type BaseViewProps<T extends BaseModel> = ModelSource<T> & {
-  /** Run once with the model when the view is first inserted; screens start the model's `initialise` here. */
+  /**
+   * Run once with the model as the view is first built, before its first frame; screens start the model's
+   * `initialise` here. It may change only the model itself while it runs: nothing is on screen yet.
+   */
   onModelReady?: (model: T) => void;
   /** Builds the screen; called again every time the model notifies. */
   children: (model: T, child?: ReactNode) => ReactNode;
@@ -116,26 +118,20 @@ export type BaseViewProps<T extends BaseModel> = ModelSource<T> & {
 
 /** Binds a screen to its view model: obtains it, starts it once, redraws on change, disposes it on leave. */
 export function BaseView<T extends BaseModel>(props: BaseViewProps<T>): ReactNode {
-  const { model: given, type } = props;
+  const { model: given, type, onModelReady } = props;
   const model = useOwnedNotifier<T>(() => {
+    let made: T;
     if (given === undefined) {
       if (type === undefined) throw new Error('BaseView needs a model or a type to look up');
-      return locator.get(type);
+      made = locator.get(type);
+    } else {
+      made = typeof given === 'function' ? given() : given;
     }
-    return typeof given === 'function' ? given() : given;
+    // Started as it is made, before the first frame is built: that frame already shows what the start
+    // changes at once (a busy state, fields filled from an argument), and the screen is not built twice.
+    onModelReady?.(made);
+    return made;
   });
-
-  // The layout effect runs before the first paint, so a model that turns Busy at once is never drawn Idle.
-  // The ref keeps StrictMode's rehearsal remount from starting the model a second time.
-  const readyCalled = useRef(false);
-  const { onModelReady } = props;
-  useLayoutEffect(() => {
-    if (readyCalled.current) return;
-    readyCalled.current = true;
-    onModelReady?.(model);
-    // Only the first insertion counts; a later, different callback is not run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
 
   useListen(model);
   const parent = useContext(ScopeContext);
