@@ -19,7 +19,8 @@ import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
 import { installDevHooks } from './ui/shared/dev_hooks';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
-import { AppThemeScope } from './ui/styles/app_theme';
+import './ui/styles/base.css';
+import { useScaleVariables } from './ui/styles/use_scale_variables';
 import './ui/styles/fonts';
 import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSize } from './ui/styles/screen_metrics';
 import { AppHosts } from './ui/widgets/app_hosts';
@@ -90,7 +91,7 @@ export function ErrorDisplay(props: { message: string }): ReactNode {
 }
 
 /**
- * The root: the app theme, the screen metrics of the 750 × 1334 design, the shared pull-to-refresh settings, the overlay for
+ * The root: the base styles and the scale variables, the screen metrics of the 750 × 1334 design, the shared pull-to-refresh settings, the overlay for
  * in-app banners, and the navigator, in a phone-width column on a wide window. It rebuilds after a language
  * switch and after the window changes size.
  */
@@ -101,6 +102,7 @@ export function MyApp(): ReactNode {
     () => l10n.getVersion(),
   );
   const metrics = useScreenMetrics();
+  useScaleVariables();
 
   useLayoutEffect(() => watchWindowSize(screenMetrics), []);
   useEffect(() => {
@@ -119,7 +121,7 @@ export function MyApp(): ReactNode {
 
   if (!screenMetrics.hasSize) return null;
   return (
-    <AppThemeScope>
+    <>
       <div data-testid="app-frame" style={frameStyle}>
         <style>{GLOBAL_STYLES}</style>
         <div
@@ -134,7 +136,7 @@ export function MyApp(): ReactNode {
           <AppHosts />
         </div>
       </div>
-    </AppThemeScope>
+    </>
   );
 }
 

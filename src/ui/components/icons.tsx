@@ -1,4 +1,4 @@
-import { createSvgIcon } from '@mui/material/utils';
+import { plainIcon } from './plain_icon';
 
 // Drawn for this app on a 24 × 24 grid; strokes use the current colour so an icon takes its button's colour.
 /** The line style of every icon drawn for this app: rounded strokes in the current colour, no fill. */
@@ -13,9 +13,9 @@ export const lineStroke = {
 const stroke = { ...lineStroke, strokeWidth: 2.2 } as const;
 
 /** The rounded iOS-style back chevron. */
-export const BackArrowIcon = createSvgIcon(<path d="M15.5 4.5 8 12l7.5 7.5" {...stroke} />, 'BackArrow');
+export const BackArrowIcon = plainIcon(<path d="M15.5 4.5 8 12l7.5 7.5" {...stroke} />, 'BackArrow');
 
-export const MoreVertIcon = createSvgIcon(
+export const MoreVertIcon = plainIcon(
   <g>
     <circle cx="12" cy="5" r="2" />
     <circle cx="12" cy="12" r="2" />
@@ -24,7 +24,7 @@ export const MoreVertIcon = createSvgIcon(
   'MoreVert',
 );
 
-export const EyeIcon = createSvgIcon(
+export const EyeIcon = plainIcon(
   <g>
     <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" {...stroke} strokeWidth={2} />
     <circle cx="12" cy="12" r="3" {...stroke} strokeWidth={2} />
@@ -32,7 +32,7 @@ export const EyeIcon = createSvgIcon(
   'Eye',
 );
 
-export const EyeOffIcon = createSvgIcon(
+export const EyeOffIcon = plainIcon(
   <g>
     <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" {...stroke} strokeWidth={2} />
     <circle cx="12" cy="12" r="3" {...stroke} strokeWidth={2} />
@@ -41,7 +41,7 @@ export const EyeOffIcon = createSvgIcon(
   'EyeOff',
 );
 
-export const BrokenImageIcon = createSvgIcon(
+export const BrokenImageIcon = plainIcon(
   <g>
     <path d="M4 4h16v16H4z" {...stroke} strokeWidth={1.8} />
     <path d="M4 15l4-4 3 3 2-2 3 3M4 4l16 16" {...stroke} strokeWidth={1.8} />

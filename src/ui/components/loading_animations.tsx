@@ -1,6 +1,6 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import './loading_animations.css';
+import { PlainSpinner } from './plain_spinner';
 
 /** What every drawn loading animation takes: its square size in CSS pixels and its colour. */
 export interface AnimationProps {
@@ -8,33 +8,14 @@ export interface AnimationProps {
   color: string;
 }
 
-const wave = keyframes`
-  0%, 60%, 100% { transform: translateY(0) scale(1); opacity: 1; }
-  30% { transform: translateY(-45%) scale(0.7); opacity: 0.6; }
-`;
-const drop = keyframes`
-  0% { transform: scale(0.1); opacity: 1; }
-  100% { transform: scale(1); opacity: 0; }
-`;
-const spin = keyframes`
-  to { transform: rotate(360deg); }
-`;
-const spinBack = keyframes`
-  to { transform: rotate(-360deg); }
-`;
-const fall = keyframes`
-  0% { transform: translateY(-120%); opacity: 0; }
-  30% { opacity: 1; }
-  80%, 100% { transform: translateY(120%); opacity: 0; }
-`;
-const appear = keyframes`
-  0%, 20% { opacity: 0.15; }
-  50%, 100% { opacity: 1; }
-`;
-const bounce = keyframes`
-  0%, 80%, 100% { transform: translateY(0); }
-  40% { transform: translateY(-60%); }
-`;
+// Keyframe names of loading_animations.css, which a stylesheet declares once for every animation drawn.
+const wave = 'tv-anim-wave';
+const drop = 'tv-anim-drop';
+const spin = 'tv-anim-spin';
+const spinBack = 'tv-anim-spin-back';
+const fall = 'tv-anim-fall';
+const appear = 'tv-anim-appear';
+const bounce = 'tv-anim-bounce';
 
 const frame = (size: number, extra: CSSProperties = {}): CSSProperties => ({
   width: size,
@@ -162,19 +143,9 @@ export function WavingDots({ size, color }: AnimationProps): ReactNode {
 }
 
 /**
- * An endless circular spinner. `stroke` is in CSS pixels; MUI measures its thickness against a 44-unit
- * view box, so it is converted for the drawn size. Without a size it takes MUI's natural 40.
+ * An endless circular spinner. `stroke` is in CSS pixels, measured against the drawn size. Without a size it
+ * takes the natural 40.
  */
 export function Spinner(props: { color: string; stroke: number; size?: number }): ReactNode {
-  const size = props.size ?? 40;
-  return (
-    <CircularProgress
-      data-animation="spinner"
-      size={size}
-      // A screen of no size yet (before the first measure) draws MUI's own stroke instead of dividing by 0.
-      thickness={size > 0 ? (props.stroke * 44) / size : undefined}
-      sx={{ color: props.color }}
-      aria-hidden
-    />
-  );
+  return <PlainSpinner color={props.color} stroke={props.stroke} size={props.size} />;
 }

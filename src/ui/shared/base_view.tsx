@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { locator, type Type } from '../../core/utils/service_locator';
 import type { BaseModel } from '../../core/viewmodels/base_model';

@@ -1,21 +1,14 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { scaleVariables } from './scale_variables';
-import { screenMetrics, useScreenMetrics, type ScreenMetricsStore } from './screen_metrics';
-import { Themes } from './themes';
+import './base.css';
+import { MuiThemeScope } from './mui_theme_scope';
+import { screenMetrics, type ScreenMetricsStore } from './screen_metrics';
+import { useScaleVariables } from './use_scale_variables';
 
 /**
- * The app theme, MUI's base styles and the scale variables on :root, which follow the screen metrics.
+ * The app's styles around a component drawn on its own (tests, tools): the base styles, the scale variables
+ * on :root and the MUI theme, as the app's root and its surfaces give them.
  */
 export function AppThemeScope(props: { children: ReactNode; metrics?: ScreenMetricsStore }): ReactNode {
-  const metrics = useScreenMetrics(props.metrics ?? screenMetrics);
-  return (
-    <ThemeProvider theme={Themes.formTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ ':root': scaleVariables(metrics) }} />
-      {props.children}
-    </ThemeProvider>
-  );
+  useScaleVariables(props.metrics ?? screenMetrics);
+  return <MuiThemeScope>{props.children}</MuiThemeScope>;
 }

@@ -1,11 +1,5 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-
-const fadeInKeyframes = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
+import '../components/plain_controls.css';
 
 /**
  * Shows its children from transparent to opaque once, when first mounted. `both` keeps the start opacity
@@ -20,14 +14,16 @@ export function FadeIn(props: {
 }): ReactNode {
   const duration = props.durationMs ?? 300;
   return (
-    <Box
+    <div
+      className="tv-fade-in"
       data-fade-in={duration}
-      sx={{
+      style={{
         display: props.inline ? 'inline-flex' : 'block',
-        animation: `${fadeInKeyframes} ${duration}ms ${props.easing ?? 'ease-in-out'} both`,
+        animationDuration: `${duration}ms`,
+        animationTimingFunction: props.easing ?? 'ease-in-out',
       }}
     >
       {props.children}
-    </Box>
+    </div>
   );
 }

@@ -131,7 +131,7 @@ function ActiveTags(): ReactNode {
                 key={tag}
                 sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '4px' }}
               >
-                <LabelIcon sx={{ fontSize: 16 }} />
+                <LabelIcon size={16} />
                 <span style={{ fontSize: 13, wordBreak: 'break-all' }}>{tag}</span>
               </Box>
             ))}

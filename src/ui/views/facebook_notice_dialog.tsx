@@ -70,7 +70,7 @@ export function FacebookNoticeDialog(props: { open: boolean; onClose: () => void
       slots={{ transition: Grow }}
       slotProps={{ paper: { sx: { borderRadius: 3, padding: 3, textAlign: 'center', maxWidth: 360 } } }}
     >
-      <InfoIcon sx={{ fontSize: 48, color: TavelloColors.brandGreen, margin: '0 auto' }} />
+      <InfoIcon size={48} color={TavelloColors.brandGreen} style={{ margin: '0 auto' }} />
       <h2 style={{ margin: '12px 0', fontSize: m.sp(30), color: TavelloColors.text }}>{t('iNFO')}</h2>
       <p style={{ margin: 0, fontSize: m.sp(18), lineHeight: 1.5, color: TavelloColors.text }}>
         {noticeParts(t('facebookLoginRemoved')).map((part, i) =>

@@ -215,7 +215,7 @@ function PhotoFailed(props: { variant: PhotoVariant }): ReactNode {
         color: grid ? CardColors.grey400 : CardColors.grey,
       }}
     >
-      <BrokenImageIcon style={{ fontSize: grid ? m.r(40) : m.r(25) }} />
+      <BrokenImageIcon size={grid ? m.r(40) : m.r(25)} />
     </div>
   );
 }

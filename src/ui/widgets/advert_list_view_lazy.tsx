@@ -1,5 +1,6 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
+import { PlainSpinner } from '../components/plain_spinner';
+import { tr } from '../../core/utils/l10n';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { ListAdView, listAdViewExtent } from '../views/home/list_ad_view';
@@ -14,7 +15,7 @@ export function FeedLoading(): ReactNode {
       data-testid="feed-loading"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
     >
-      <CircularProgress sx={{ color: TavelloColors.brandGreen }} />
+      <PlainSpinner color={TavelloColors.brandGreen} label={tr('loadingInProgress')} />
     </div>
   );
 }

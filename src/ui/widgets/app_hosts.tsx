@@ -1,16 +1,19 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { dialogHost } from '../../core/utils/dialog_host';
+import { overlayBanners } from '../../core/utils/overlay_banners';
 import { snackBars } from '../../core/utils/snack_bar_host';
-import { OverlayBannerView } from './overlay_banner_view';
+import { lazyThemed } from '../shared/lazy_themed';
 
-// The dialog and snack-bar views draw with MUI's modal and popup machinery, which the first screen does not
-// need: their code is fetched when the first dialog or snack bar is shown.
-const DialogHostView = lazy(async () => ({ default: (await import('./dialog_host_view')).DialogHostView }));
-const SnackBarHostView = lazy(async () => ({ default: (await import('./snack_bar_host_view')).SnackBarHostView }));
+// The dialog, snack-bar and banner views draw with MUI's modal, popup and transition machinery, which the
+// first screen does not need: their code is fetched when the first of each is shown.
+const DialogHostView = lazyThemed(async () => (await import('./dialog_host_view')).DialogHostView);
+const SnackBarHostView = lazyThemed(async () => (await import('./snack_bar_host_view')).SnackBarHostView);
+const OverlayBannerView = lazyThemed(async () => (await import('./overlay_banner_view')).OverlayBannerView);
 
 interface ShownHost {
   readonly subscribe: (listener: () => void) => () => void;
-  attachView(): () => void;
+  /** Tells the host that a view of it is on screen, for as long as the returned function is not called. */
+  attachView?(): () => void;
 }
 
 /**
@@ -20,7 +23,7 @@ interface ShownHost {
 function OnDemandHost(props: { host: ShownHost; drawn: () => boolean; children: ReactNode }): ReactNode {
   const { host, drawn } = props;
   const draw = useSyncExternalStore(host.subscribe, drawn, drawn);
-  useEffect(() => host.attachView(), [host]);
+  useEffect(() => host.attachView?.(), [host]);
   if (!draw) return null;
   return <Suspense fallback={null}>{props.children}</Suspense>;
 }
@@ -29,6 +32,8 @@ let dialogsDrawn = false;
 let snackBarsDrawn = false;
 const drawDialogs = (): boolean => (dialogsDrawn ||= dialogHost.getSnapshot().length > 0);
 const drawSnackBars = (): boolean => (snackBarsDrawn ||= snackBars.getSnapshot() !== null);
+let bannersDrawn = false;
+const drawBanners = (): boolean => (bannersDrawn ||= overlayBanners.getSnapshot() !== null);
 
 /**
  * The app-wide views of dialogs, snack bars and overlay banners, mounted once by the root beside the
@@ -43,7 +48,9 @@ export function AppHosts(): ReactNode {
       <OnDemandHost host={snackBars} drawn={drawSnackBars}>
         <SnackBarHostView />
       </OnDemandHost>
-      <OverlayBannerView />
+      <OnDemandHost host={overlayBanners} drawn={drawBanners}>
+        <OverlayBannerView />
+      </OnDemandHost>
     </>
   );
 }

@@ -33,7 +33,7 @@ export function ConnectivityBanner(props: { service: ConnectivityService }): Rea
         color: '#FFFFFF',
       }}
     >
-      <WifiOffIcon sx={{ fontSize: 16, color: '#FFFFFF', flex: 'none' }} />
+      <WifiOffIcon size={16} color="#FFFFFF" />
       <span style={{ flex: 1, fontFamily: FONT_INTER, fontSize: 12 }}>{t('noInternetConnection')}</span>
     </div>
   );

@@ -94,7 +94,7 @@ function HeaderIcon(props: { kind: 'info' | 'error'; loops: boolean; size: numbe
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <Icon sx={{ fontSize: size * 0.5 }} />
+        <Icon size={size * 0.5} />
       </Box>
     </Box>
   );
@@ -156,7 +156,7 @@ function AnimatedCard(props: {
           size="small"
           sx={{ position: 'absolute', top: 4, right: 4, color: TavelloColors.disabled }}
         >
-          <CloseIcon fontSize="small" />
+          <CloseIcon size={20} />
         </IconButton>
       )}
       {loginRequired ? (
@@ -177,7 +177,7 @@ function AnimatedCard(props: {
             {request.title}
           </Box>
           <Box sx={{ height: m.h(15) }} />
-          <LoginIcon sx={{ fontSize: m.sp(42), color: TavelloColors.brandGreen }} />
+          <LoginIcon size={m.sp(42)} color={TavelloColors.brandGreen} />
           <Box sx={{ height: m.h(15) }} />
           <Box
             component="p"

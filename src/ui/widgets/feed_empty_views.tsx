@@ -1,5 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { useContext, type ReactNode } from 'react';
+import '../components/plain_controls.css';
 import { useTranslation } from '../shared/use_translation';
 import { NavKey } from '../../core/utils/nav_key';
 import type { HomeModel } from '../../core/viewmodels/home_model';
@@ -107,12 +107,14 @@ function NoAdsFound(props: { text: string; button: string; onPressed: () => void
 function FeedButton(props: { label: string; onPressed: () => void }): ReactNode {
   const m = useScreenMetrics();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="tv-tap"
       onClick={props.onPressed}
-      sx={{
-        gap: `${m.w(12)}px`,
+      style={{
+        gap: m.w(12),
         padding: `${m.w(18)}px ${m.w(32)}px`,
-        borderRadius: `${m.r(16)}px`,
+        borderRadius: m.r(16),
         background: TavelloColors.brandGreen,
         boxShadow: boxShadowCss([{ color: '#00000026', offsetX: 0, offsetY: 4, blur: 10, spread: 0 }]),
         color: TavelloColors.white,
@@ -123,6 +125,6 @@ function FeedButton(props: { label: string; onPressed: () => void }): ReactNode 
     >
       <AddCircleIcon />
       {props.label}
-    </ButtonBase>
+    </button>
   );
 }

@@ -120,7 +120,7 @@ export function ImageFullScreen(props: ImageFullScreenProps): ReactNode {
   } else if (load.status === 'failed') {
     content = (
       <div role="alert" style={{ color: TavelloColors.white, textAlign: 'center', padding: m.w(32) }}>
-        <BrokenImageIcon sx={{ fontSize: m.r(96), color: TavelloColors.disabled }} />
+        <BrokenImageIcon size={m.r(96)} color={TavelloColors.disabled} />
         <p style={{ margin: 0, fontSize: m.sp(28) }}>{t('imageLoadFailed')}</p>
       </div>
     );

@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import {
   useCallback,
   useContext,
@@ -10,6 +9,7 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
+import '../components/plain_controls.css';
 import { useTranslation } from '../shared/use_translation';
 import type { PageLoadController } from '../../core/utils/page_load_controller';
 import { Spinner } from '../components/loading_animations';
@@ -336,9 +336,11 @@ function PagedScrollBox<T>(props: {
         )}
         {controller.status === 'failed' && (
           <Centred>
-            <ButtonBase
+            <button
+              type="button"
+              className="tv-tap"
               onClick={() => controller.retry()}
-              sx={{
+              style={{
                 fontFamily: FONT_INTER,
                 fontSize: 14,
                 fontWeight: 600,
@@ -349,7 +351,7 @@ function PagedScrollBox<T>(props: {
               }}
             >
               {t('tryAgain')}
-            </ButtonBase>
+            </button>
           </Centred>
         )}
       </div>

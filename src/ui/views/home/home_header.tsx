@@ -1,5 +1,4 @@
-import Switch from '@mui/material/Switch';
-import { lazy, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../../shared/use_translation';
 import { generalDialog, loginRequiredDialog } from '../../../core/utils/app_dialogs';
 import { tr, type BuildContext } from '../../../core/utils/l10n';
@@ -9,9 +8,11 @@ import type { HomeModel } from '../../../core/viewmodels/home_model';
 import { LanguageSettingsModel } from '../../../core/viewmodels/language_settings_model';
 import { AppHeader } from '../../components/app_header';
 import { AppTooltip } from '../../components/app_tooltip';
+import { PlainSwitch } from '../../components/plain_switch';
 import { HeaderConstants, HeaderStyles } from '../../components/header_constants';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { NavigatorStateContext, RouteContext } from '../../router/navigator_hooks';
+import { lazyThemed } from '../../shared/lazy_themed';
 import { useBuildContext } from '../../shared/use_build_context';
 import { ButtonStyles } from '../../styles/button_styles';
 import { withOpacitySafe } from '../../styles/color_extensions';
@@ -23,8 +24,8 @@ import { CheckIcon, DropDownIcon, GridIcon, ListIcon, MenuIcon, RefreshIcon } fr
 import type { ScaffoldKey } from './scaffold_key';
 
 // The menu and the progress dialog are fetched when the picker is first opened.
-const LanguageMenu = lazy(async () => ({ default: (await import('./language_menu')).LanguageMenu }));
-const LanguageProgress = lazy(async () => ({ default: (await import('./language_menu')).LanguageProgress }));
+const LanguageMenu = lazyThemed(async () => (await import('./language_menu')).LanguageMenu);
+const LanguageProgress = lazyThemed(async () => (await import('./language_menu')).LanguageProgress);
 
 const BADGE_ORANGE = '#FF9800';
 const BADGE_RED = '#F44336';
@@ -273,10 +274,10 @@ function BottomStrip(props: HomeHeaderProps): ReactNode {
         >
           {t('enableSchoolAds')}
         </span>
-        <Switch
+        <PlainSwitch
           checked={model.onlyMySchools}
-          onChange={(_event, wanted) => void onSwitch(wanted)}
-          checkedIcon={
+          onChange={(wanted) => void onSwitch(wanted)}
+          checkedThumb={
             <span
               style={{
                 width: thumb,
@@ -292,13 +293,8 @@ function BottomStrip(props: HomeHeaderProps): ReactNode {
               <CheckIcon size={thumb * 0.7} color={TavelloColors.darkGreen} />
             </span>
           }
-          sx={{
-            '& .MuiSwitch-track': { outline: `1px solid ${ButtonStyles.switchTrackOutlineColor.all}` },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-              backgroundColor: TavelloColors.white,
-              opacity: 0.6,
-            },
-          }}
+          trackOutline={`1px solid ${ButtonStyles.switchTrackOutlineColor.all}`}
+          checkedTrack={{ color: TavelloColors.white, opacity: 0.6 }}
         />
       </label>
       <div style={{ display: 'flex', alignItems: 'center' }}>

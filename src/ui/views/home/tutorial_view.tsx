@@ -1,17 +1,20 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from '../../shared/use_translation';
 import type { BuildContext } from '../../../core/utils/l10n';
 import type { Util } from '../../../core/utils/util';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { TutorialModel } from '../../../core/viewmodels/tutorial_model';
 import { BaseView } from '../../shared/base_view';
+import { lazyThemed } from '../../shared/lazy_themed';
 import { screenMetrics } from '../../styles/screen_metrics';
 import { HomeView } from './home_view';
-import { TutorialOne } from './tutorial_pages';
 
 export interface TutorialViewProps {
   readonly util: Util;
 }
+
+// The first-run pages are drawn once per device: their code is fetched only when they are shown.
+const TutorialOne = lazyThemed(async () => (await import('./tutorial_pages')).TutorialOne);
 
 type SeenAnswer = { status: 'reading' } | { status: 'read'; value: string } | { status: 'failed'; error: unknown };
 
@@ -57,7 +60,12 @@ export function TutorialView(props: TutorialViewProps): ReactNode {
         if (model.state === ViewState.Busy || !model.ready || answer.status === 'reading') {
           return <div data-screen="TutorialView" style={{ width: '100%', height: '100%' }} />;
         }
-        return answer.value === 'True' ? <HomeView /> : <TutorialOne />;
+        if (answer.value === 'True') return <HomeView />;
+        return (
+          <Suspense fallback={<div data-screen="TutorialView" style={{ width: '100%', height: '100%' }} />}>
+            <TutorialOne />
+          </Suspense>
+        );
       }}
     </BaseView>
   );
