@@ -10,7 +10,7 @@ import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
 import { AuthApi, type AuthUser } from './auth_api';
 import { defaultFirestore } from './default_app';
-import { AdvertSearchService } from './internal/advert_search_service';
+import { AdvertSearchService, type AcceptedAdsListener } from './internal/advert_search_service';
 import {
   AdvertService,
   type AdvertPostForm,
@@ -317,13 +317,15 @@ export class FirestoreApi {
 
   /**
    * One page of a search without keywords. For the next page hand back the previous result with the same
-   * query and schools; a page without documents ends the paging. Never fails.
+   * query and schools; a page without documents ends the paging. `onAccepted` hears of the page's adverts
+   * batch by batch, before the page is complete. Never fails.
    */
   searchAds(
     uid: string | undefined,
     query: AdSearchQuery,
     previous: NormalSearchResult | undefined,
     schools: readonly School[],
+    onAccepted?: AcceptedAdsListener,
   ): Promise<NormalSearchResult> {
     console.log('***** DEBUG: FirestoreApi.searchAds START *****');
     console.log(`  - userId: ${uid ?? 'null'}`);
@@ -333,7 +335,14 @@ export class FirestoreApi {
     console.log(`  - schools: ${schools.length}`);
     console.log(`  - previous result: ${previous !== undefined}`);
     console.log('***** DEBUG: FirestoreApi.searchAds END - Delegating to _advertSearchService *****');
-    return this.advertSearchService.searchAds(uid, query, previous, schools, (id) => this.getBlockedUserIdsForUser(id));
+    return this.advertSearchService.searchAds(
+      uid,
+      query,
+      previous,
+      schools,
+      (id) => this.getBlockedUserIdsForUser(id),
+      onAccepted,
+    );
   }
 
   // ---- schools -------------------------------------------------------------------------------------------

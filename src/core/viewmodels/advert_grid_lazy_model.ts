@@ -6,12 +6,16 @@ import type { School } from '../models/school';
 import { FirestoreApi } from '../services/firestore_api';
 import { locator } from '../utils/service_locator';
 
-/** One page of the Firestore advert search, continuing after `previous`: the facade's `searchAds`. */
+/**
+ * One page of the Firestore advert search, continuing after `previous`: the facade's `searchAds`, which tells
+ * `onAccepted` of the page's adverts batch by batch.
+ */
 export type AdvertPageSearch = (
   uid: string | undefined,
   query: AdSearchQuery,
   previous: NormalSearchResult | undefined,
   schools: readonly School[],
+  onAccepted?: (adverts: readonly AdvertDocument[]) => void,
 ) => Promise<NormalSearchResult>;
 
 export interface LoadMoreOptions {
@@ -30,7 +34,7 @@ export const SELLER_WAIT_MS = 2000;
 
 function facadeSearch(): AdvertPageSearch {
   const api = locator.get(FirestoreApi);
-  return (uid, query, previous, schools) => api.searchAds(uid, query, previous, schools);
+  return (uid, query, previous, schools, onAccepted) => api.searchAds(uid, query, previous, schools, onAccepted);
 }
 
 function facadeWarmer(): SellerWarmer {
@@ -69,34 +73,50 @@ export class AdvertGridLazyModel {
     query.searchSort = SearchSort.MostRecent;
     this.mySchools = mySchools;
     this.numberOfSchools = mySchools.length;
-    const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools);
+    const sellers = new SellerReads(this.warmSeller);
+    const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools, (adverts) =>
+      sellers.start(adverts),
+    );
     const page: AdvertDocument[] = result.documents;
     if (options.keep && !options.keep()) return page;
     this.normalResult = result;
     this.pageList = page;
-    await this.warmSellers(page);
+    // Every card of the page shows its seller's place, read from the seller's record. Those reads start as
+    // each batch of the search is accepted, once per seller, and the page is handed over when they are in
+    // the cache: each card is then drawn complete in one pass instead of being drawn, read for and drawn
+    // again card by card.
+    sellers.start(page);
+    await sellers.settled(SELLER_WAIT_MS);
     return page;
   }
+}
 
-  /**
-   * Every card of the page shows its seller's place, read from the seller's record. Reading each seller once
-   * here, all at once, and handing the page over when they are in the cache lets each card be drawn complete
-   * in one pass instead of being drawn, read for and drawn again card by card.
-   */
-  private async warmSellers(page: readonly AdvertDocument[]): Promise<void> {
-    const sellers = new Set<string>();
-    for (const doc of page) {
+/** The reads of one page's sellers: each seller once, however many of the page's adverts are theirs. */
+class SellerReads {
+  private readonly reads = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly read: SellerWarmer) {}
+
+  start(adverts: readonly AdvertDocument[]): void {
+    for (const doc of adverts) {
       const sellerId = fieldText(advertFields(doc), 'sellerId');
-      if (sellerId !== '') sellers.add(sellerId);
+      if (sellerId === '' || this.reads.has(sellerId)) continue;
+      this.reads.set(
+        sellerId,
+        this.read(sellerId).catch(() => undefined),
+      );
     }
-    if (sellers.size === 0) return;
+  }
+
+  /** When every read has settled, or after `ms` at most. */
+  async settled(ms: number): Promise<void> {
+    if (this.reads.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SELLER_WAIT_MS);
+      timer = setTimeout(resolve, ms);
     });
-    const reads = Promise.all([...sellers].map((id) => this.warmSeller(id).catch(() => undefined)));
     try {
-      await Promise.race([reads, giveUp]);
+      await Promise.race([Promise.all(this.reads.values()), giveUp]);
     } finally {
       clearTimeout(timer);
     }

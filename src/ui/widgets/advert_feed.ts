@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AdvertDocument } from '../../core/models/advert_document';
 import { AuthApi } from '../../core/services/auth_api';
 import { ADVERT_PAGE_SIZE, PageLoadController } from '../../core/utils/page_load_controller';
@@ -60,7 +60,8 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
     home.current = homeModel;
   }, [homeModel]);
 
-  useEffect(() => {
+  // Before the frame that shows the progress circle is drawn, so the first page's request travels while it is.
+  useLayoutEffect(() => {
     mounted.current = true;
     const h = () => home.current;
 

@@ -131,6 +131,9 @@ function constraintOf(condition: QueryCondition): QueryConstraint {
  * cursor is the last document the chain examined, so no document is examined twice or skipped between
  * pages.
  */
+/** Told of the adverts each batch added to the page, while the search goes on. */
+export type AcceptedAdsListener = (adverts: readonly DocumentSnapshot[]) => void;
+
 export class AdvertSearchService {
   constructor(
     private readonly db: Firestore,
@@ -145,6 +148,7 @@ export class AdvertSearchService {
     interim: NormalSearchResult | undefined,
     schools: readonly School[],
     getBlockedUserIds: BlockedIdsLoader,
+    onAccepted?: AcceptedAdsListener,
   ): Promise<NormalSearchResult> {
     const result = new NormalSearchResult();
     console.log(
@@ -177,7 +181,9 @@ export class AdvertSearchService {
           console.log(`${TRACE}.searchAds - No more pre-filtered ads, breaking loop *****`);
           break;
         }
+        const before = sink.getDocuments().length;
         const handed = chain.feed(request, batch);
+        onAccepted?.(sink.getDocuments().slice(before));
         cursor = batch[handed - 1] ?? cursor;
         console.log(`${TRACE}.searchAds - lastQueryDoc: ${cursor?.id ?? 'null'} *****`);
       }
