@@ -46,6 +46,15 @@ describe('the localisation layer', () => {
     expect(warnings).toEqual(['Localization key [screen.title: x] not found']);
   });
 
+  it('answers plain texts as the file holds them and leaves nesting to i18next; object keys are no texts', async () => {
+    const { l10n, warnings } = await startTestLocalization({
+      en: { plain: 'Hi', empty: '', nested: '$t(plain) there' },
+    });
+    expect([l10n.t('plain'), l10n.t('empty'), l10n.t('nested')]).toEqual(['Hi', '', 'Hi there']);
+    expect(l10n.t('constructor')).toBe('constructor');
+    expect(warnings).toEqual(['Localization key [constructor] not found']);
+  });
+
   it('looks a key up in the active file only, never in English', async () => {
     const { l10n } = await startTestLocalization({ en: { onlyEnglish: 'English' }, it: {} }, { saved: 'it' });
     expect(l10n.t('onlyEnglish')).toBe('onlyEnglish');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainData } from '../../../cloud/firestore/index.ts';
 import { Strings } from '../../ui/shared/strings';
 import { School } from '../models/school';
@@ -9,7 +9,8 @@ import { captureLog, DataCloud } from '../services/internal/data_test_support';
 import { ADVERT_PAGE_SIZE, PageLoadController } from '../utils/page_load_controller';
 import { locator } from '../utils/service_locator';
 import type { AdvertDocument } from '../models/advert_document';
-import { AdvertGridLazyModel } from './advert_grid_lazy_model';
+import { AdvertGridLazyModel, SELLER_WAIT_MS, type AdvertPageSearch } from './advert_grid_lazy_model';
+import { NormalSearchResult } from '../models/normal_search_result';
 
 let cloud: DataCloud;
 let uid: string;
@@ -117,3 +118,74 @@ describe('the home feed pager over the local cloud', () => {
     );
   });
 });
+
+/** A seller's record as the app stores one. */
+function seller(id: string): PlainData {
+  return {
+    id,
+    username: `parent-${id}`,
+    name: 'Parent',
+    photoUrl: null,
+    userCountry: 'UnitedKingdom',
+    userRegCountry: null,
+    userCity: 'London',
+    userArea: null,
+    userLat: '0.0',
+    userLong: '0.0',
+    email: null,
+    creationTime: 0,
+  };
+}
+
+describe("a page's sellers", () => {
+  it('are read once each as the batches are accepted, and the page comes with them in the user cache', async () => {
+    // Every fourth advert withdrawn: the first batch of 30 fills 23 places, so a second batch is read.
+    seedAdverts(45, (i) => ({ sellerId: `seller-${i % 3}`, status: i % 4 === 3 ? 1 : 0 }));
+    cloud.seed({
+      'Users/seller-0': seller('seller-0'),
+      'Users/seller-1': seller('seller-1'),
+      'Users/seller-2': seller('seller-2'),
+    });
+    const api = locator.get(FirestoreApi);
+    api.clearUserCache();
+    cloud.clearSeen();
+
+    const page = await new AdvertGridLazyModel().loadMore(false, uid, []);
+    expect(page).toHaveLength(30);
+    const requests = [...cloud.requests];
+    expect(requests.filter((r) => r === ':batchGet')).toHaveLength(3);
+    // The sellers of the first batch were asked for before the second batch.
+    expect(requests.indexOf(':batchGet')).toBeLessThan(requests.lastIndexOf(':runQuery'));
+
+    cloud.clearSeen();
+    for (const id of ['seller-0', 'seller-1', 'seller-2']) expect((await api.getUserModel(id)).userCity).toBe('London');
+    expect(cloud.requests).toEqual([]);
+  });
+
+  it('are waited for at most a while: a read that hangs does not hold the page back', async () => {
+    vi.useFakeTimers();
+    try {
+      const result = Object.assign(new NormalSearchResult(), { documents: [advertDoc('ad-1', 'slow-seller')] });
+      const search: AdvertPageSearch = () => Promise.resolve(result);
+      const read = vi.fn(() => new Promise<never>(() => undefined));
+      let page: AdvertDocument[] | undefined;
+      void new AdvertGridLazyModel(search, read).loadMore(false, uid, []).then((p) => (page = p));
+      await vi.advanceTimersByTimeAsync(SELLER_WAIT_MS - 1);
+      expect(page).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page?.map((d) => d.id)).toEqual(['ad-1']);
+      expect(read).toHaveBeenCalledExactlyOnceWith('slow-seller');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+/** The least of an advert document the pager reads: its id and its seller. */
+function advertDoc(id: string, sellerId: string): AdvertDocument {
+  return {
+    id,
+    data: () => ({ sellerId }),
+    get: (field: string) => (field === 'sellerId' ? sellerId : undefined),
+  } as unknown as AdvertDocument;
+}

@@ -1,6 +1,12 @@
 import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import { themedComponent } from '../shared/lazy_themed';
 
+/**
+ * How long a failed fetch stays failed: the page that asked shows its error, and only a page drawn after
+ * this pause fetches again (at once, React would draw the same page again and again without a network).
+ */
+export const LAZY_RETRY_PAUSE_MS = 1000;
+
 /** A screen whose code is fetched the first time it is drawn; `load` fetches it without drawing. */
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
   load(): Promise<ComponentType<P>>;
@@ -9,9 +15,9 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
 
 /**
  * Wraps a screen so that its module is a chunk of its own, loaded when a page first draws it (the page's
- * Suspense boundary shows progress meanwhile) and drawn in the MUI theme, which comes with it. The wrapper is a stable component the route table can hand
- * out and compare; a failed load (no network) is forgotten, so the next page that draws the screen tries
- * again instead of repeating the failure.
+ * Suspense boundary shows progress meanwhile) and drawn in the MUI theme, which comes with it. The wrapper
+ * is a stable component the route table can hand out and compare; a failed load (no network) is forgotten
+ * after a pause, so a later page that draws the screen tries again instead of repeating the failure.
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
@@ -27,11 +33,13 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       try {
         return { default: await themedComponent(fetchScreen) };
       } catch (error) {
-        current = makeLazy();
+        setTimeout(() => {
+          current = makeLazy();
+        }, LAZY_RETRY_PAUSE_MS);
         throw error;
       }
     });
   let current = makeLazy();
-  const screen = (props: P): ReactNode => createElement(current, props);
-  return Object.assign(screen, { load: fetchScreen, displayName: name });
+  const Screen = (props: P): ReactNode => createElement(current, props);
+  return Object.assign(Screen, { load: fetchScreen, displayName: name });
 }

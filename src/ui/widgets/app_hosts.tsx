@@ -3,6 +3,7 @@ import { dialogHost } from '../../core/utils/dialog_host';
 import { overlayBanners } from '../../core/utils/overlay_banners';
 import { snackBars } from '../../core/utils/snack_bar_host';
 import { lazyThemed } from '../shared/lazy_themed';
+import { QuietBoundary } from '../shared/quiet_boundary';
 
 // The dialog, snack-bar and banner views draw with MUI's modal, popup and transition machinery, which the
 // first screen does not need: their code is fetched when the first of each is shown.
@@ -20,12 +21,33 @@ interface ShownHost {
  * Stands for a host's view from the first frame (so the host knows a view is there) and draws the real view
  * from the first time the host has something to show (`drawn` turns true then and stays so).
  */
-function OnDemandHost(props: { host: ShownHost; drawn: () => boolean; children: ReactNode }): ReactNode {
+function OnDemandHost(props: { host: ShownHost; what: string; drawn: () => boolean; children: ReactNode }): ReactNode {
   const { host, drawn } = props;
   const draw = useSyncExternalStore(host.subscribe, drawn, drawn);
   useEffect(() => host.attachView?.(), [host]);
   if (!draw) return null;
-  return <Suspense fallback={null}>{props.children}</Suspense>;
+  // Code that could not be fetched (no network before the prefetch below) leaves the rest of the app running.
+  return (
+    <QuietBoundary what={props.what}>
+      <Suspense fallback={null}>{props.children}</Suspense>
+    </QuietBoundary>
+  );
+}
+
+/** Fetches the views' code while the app is idle after start, so that they show even without a network. */
+const PREFETCH_AFTER_MS = 3000;
+function usePrefetchViews(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      Promise.all([
+        import('./dialog_host_view'),
+        import('./snack_bar_host_view'),
+        import('./overlay_banner_view'),
+        import('../styles/mui_theme_scope'),
+      ]).catch((error: unknown) => console.log('❌ Could not fetch the dialog views: ', error));
+    }, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 let dialogsDrawn = false;
@@ -40,15 +62,16 @@ const drawBanners = (): boolean => (bannersDrawn ||= overlayBanners.getSnapshot(
  * navigator. Code shows them through `dialogHost`, `snackBars` and `overlayBanners` (core/utils).
  */
 export function AppHosts(): ReactNode {
+  usePrefetchViews();
   return (
     <>
-      <OnDemandHost host={dialogHost} drawn={drawDialogs}>
+      <OnDemandHost host={dialogHost} what="dialogs" drawn={drawDialogs}>
         <DialogHostView />
       </OnDemandHost>
-      <OnDemandHost host={snackBars} drawn={drawSnackBars}>
+      <OnDemandHost host={snackBars} what="snack bars" drawn={drawSnackBars}>
         <SnackBarHostView />
       </OnDemandHost>
-      <OnDemandHost host={overlayBanners} drawn={drawBanners}>
+      <OnDemandHost host={overlayBanners} what="banners" drawn={drawBanners}>
         <OverlayBannerView />
       </OnDemandHost>
     </>

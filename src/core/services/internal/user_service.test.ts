@@ -89,6 +89,26 @@ describe('the user cache', () => {
     expect(reads()).toBe(1);
   });
 
+  it('shares one read between lookups made while it is under way, and keeps none that a logout overtook', async () => {
+    cloud.seed({ [`Users/${uid}`]: storedUser(uid) });
+    const [a, b, c] = await Promise.all([
+      service.getUserModel(uid),
+      service.getUserModel(uid),
+      service.getUserModel(uid),
+    ]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(reads()).toBe(1);
+
+    service.clearCache();
+    cloud.clearSeen();
+    const during = service.getUserModel(uid);
+    service.clearCache();
+    expect((await during).id).toBe(uid);
+    expect(await service.getUserModel(uid)).not.toBe(await during);
+    expect(reads()).toBe(2);
+  });
+
   it('finds a user by username when the id is empty and caches it under the document id', async () => {
     cloud.seed({ [`Users/${uid}`]: storedUser(uid, { username: 'uniqueKate', photoUrl: undefined }) });
     const found = await service.findUserByIdOrUsername('', 'uniqueKate');

@@ -13,6 +13,7 @@ import { HeaderConstants, HeaderStyles } from '../../components/header_constants
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { NavigatorStateContext, RouteContext } from '../../router/navigator_hooks';
 import { lazyThemed } from '../../shared/lazy_themed';
+import { QuietBoundary } from '../../shared/quiet_boundary';
 import { useBuildContext } from '../../shared/use_build_context';
 import { ButtonStyles } from '../../styles/button_styles';
 import { withOpacitySafe } from '../../styles/color_extensions';
@@ -185,19 +186,23 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
         </button>
       </AppTooltip>
       {(anchor !== null || menuDrawn) && (
-        <Suspense fallback={null}>
-          <LanguageMenu
-            anchor={anchor}
-            language={model.language}
-            onClose={() => setAnchor(null)}
-            onChoose={(code) => void choose(code)}
-          />
-        </Suspense>
+        <QuietBoundary what="language menu">
+          <Suspense fallback={null}>
+            <LanguageMenu
+              anchor={anchor}
+              language={model.language}
+              onClose={() => setAnchor(null)}
+              onChoose={(code) => void choose(code)}
+            />
+          </Suspense>
+        </QuietBoundary>
       )}
       {progressDrawn && (
-        <Suspense fallback={null}>
-          <LanguageProgress open={changing} />
-        </Suspense>
+        <QuietBoundary what="language progress">
+          <Suspense fallback={null}>
+            <LanguageProgress open={changing} />
+          </Suspense>
+        </QuietBoundary>
       )}
     </>
   );
