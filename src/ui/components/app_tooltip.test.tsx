@@ -18,7 +18,11 @@ afterEach(() => {
 });
 
 const anchor = () => screen.getByRole('button').parentElement as HTMLElement;
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number): void => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe('a control label', () => {
   it('shows after a mouse rests on the control and goes when it leaves', () => {
