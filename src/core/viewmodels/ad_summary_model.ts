@@ -4,7 +4,7 @@ import { Advert } from '../models/advert';
 import { advertFields, fieldInt, fieldText, fieldTextList, type AdvertDocument } from '../models/advert_document';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
-import { localization, tr, type Localization } from '../utils/l10n';
+import { tr } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
 import { Util } from '../utils/util';
 import { Strings } from '../../ui/shared/strings';
@@ -21,8 +21,8 @@ type AdMessagesSource = Partial<Pick<AdSummaryData, 'getAdMessages'>>;
 const facadeViews = new WeakMap<FirestoreApi, AdSummaryData>();
 
 /**
- * The facade seen through `AdSummaryData`, one view per facade. The advert messages join the facade with the messaging services; until they do, a load
- * answers no messages, as a failed load would.
+ * The facade seen through `AdSummaryData`, one view per facade. The advert messages join the facade with the
+ * messaging services; until they do, a load answers no messages, as a failed load would.
  */
 function facadeData(api: FirestoreApi): AdSummaryData {
   let view = facadeViews.get(api);
@@ -51,30 +51,9 @@ export interface AdSummaryDependencies {
 /** The stored value of the uniform category that stands for the whole uniform. */
 export const COMPLETE_UNIFORM = 'CompleteUniform';
 
-const translations = new WeakMap<Localization, { version: number; texts: Map<string, string> }>();
-
-/**
- * The text of a key in the current language, remembered until the language changes: a page of cards asks for
- * the same few keys (genders, conditions, ages, categories, price and status words) dozens of times at once.
- */
-function t(key: string): string {
-  const l = localization();
-  let memo = translations.get(l);
-  if (memo === undefined || memo.version !== l.getVersion()) {
-    memo = { version: l.getVersion(), texts: new Map() };
-    translations.set(l, memo);
-  }
-  let text = memo.texts.get(key);
-  if (text === undefined) {
-    text = tr(key);
-    memo.texts.set(key, text);
-  }
-  return text;
-}
-
 /** Translated as a key; the texts that can be no key (empty, "null") are kept as they are. */
 function translated(text: string): string {
-  return text === '' || text === 'null' ? text : t(text);
+  return text === '' || text === 'null' ? text : tr(text);
 }
 
 /** The status word's key: a sold advert that was free was taken. */
@@ -203,8 +182,8 @@ export class AdSummaryModel extends BaseModel {
       advert.messengerToken = fieldText(fields, 'sellerToken');
     }
 
-    if (advert.wanted) this.priceString = t('wanted');
-    else if (advert.priceValue === '0') this.priceString = t('free');
+    if (advert.wanted) this.priceString = tr('wanted');
+    else if (advert.priceValue === '0') this.priceString = tr('free');
     else this.priceString = `${advert.currencySymbol}${advert.priceValue}`;
 
     if (advert.description !== '' && !advert.description.endsWith('\n')) advert.description += '\n';
@@ -212,7 +191,7 @@ export class AdSummaryModel extends BaseModel {
     if (advert.status !== 0) {
       this.showStatus = true;
       const key = statusWordKey(advert.status, advert.priceValue);
-      if (key !== undefined) this.statusString = t(key);
+      if (key !== undefined) this.statusString = tr(key);
     }
 
     this.initialised = true;
@@ -242,20 +221,20 @@ export class AdSummaryModel extends BaseModel {
       for (const [i, element] of stored.entries()) {
         if (element === COMPLETE_UNIFORM) {
           // The whole uniform replaces whatever parts were listed before it.
-          text = t(COMPLETE_UNIFORM);
+          text = tr(COMPLETE_UNIFORM);
           advert.uniformCategories = [COMPLETE_UNIFORM];
           advert.uniformChosen = true;
           break;
         }
         advert.uniformCategories.push(element);
-        text += t(element);
+        text += tr(element);
         if (i < stored.length - 1) text += ', ';
         advert.uniformChosen = true;
       }
       this.uniformCatString = text;
     } else if (advert.category === 'Book') {
       advert.bookCategories = [...stored];
-      this.bookCatString = stored.map((element) => t(element)).join(', ');
+      this.bookCatString = stored.map((element) => tr(element)).join(', ');
       if (advert.bookCategories.length > 0) advert.bookChosen = true;
     }
   }
@@ -266,9 +245,9 @@ export class AdSummaryModel extends BaseModel {
    */
   private countryLabel(stored: string | undefined): string {
     if (stored === undefined || stored === '') return '';
-    const label = t(stored.replace(/\s/g, ''));
+    const label = tr(stored.replace(/\s/g, ''));
     const country = Util.enumFromStringCountryMap(label, this.strings.countryMap);
     if (country === TavelloCountry.All) return stored;
-    return t(CountryLabelsTR.get(country) ?? '');
+    return tr(CountryLabelsTR.get(country) ?? '');
   }
 }

@@ -183,9 +183,5 @@ describe("a page's sellers", () => {
 
 /** The least of an advert document the pager reads: its id and its seller. */
 function advertDoc(id: string, sellerId: string): AdvertDocument {
-  return {
-    id,
-    data: () => ({ sellerId }),
-    get: (field: string) => (field === 'sellerId' ? sellerId : undefined),
-  } as unknown as AdvertDocument;
+  return { id, data: () => ({ sellerId }) } as unknown as AdvertDocument;
 }
