@@ -50,12 +50,15 @@ function usePrefetchViews(): void {
   }, []);
 }
 
-let dialogsDrawn = false;
-let snackBarsDrawn = false;
-const drawDialogs = (): boolean => (dialogsDrawn ||= dialogHost.getSnapshot().length > 0);
-const drawSnackBars = (): boolean => (snackBarsDrawn ||= snackBars.getSnapshot() !== null);
-let bannersDrawn = false;
-const drawBanners = (): boolean => (bannersDrawn ||= overlayBanners.getSnapshot() !== null);
+/** True from the first time `showing` is true, and from then on. */
+function onceShown(showing: () => boolean): () => boolean {
+  let shown = false;
+  return () => (shown ||= showing());
+}
+
+const drawDialogs = onceShown(() => dialogHost.getSnapshot().length > 0);
+const drawSnackBars = onceShown(() => snackBars.getSnapshot() !== null);
+const drawBanners = onceShown(() => overlayBanners.getSnapshot() !== null);
 
 /**
  * The app-wide views of dialogs, snack bars and overlay banners, mounted once by the root beside the
