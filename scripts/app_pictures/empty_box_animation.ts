@@ -62,11 +62,7 @@ function groupTransform(extra: Record<string, unknown> = {}): Record<string, unk
 function rect(x: number, y: number, w: number, h: number, radius: number, hex: string): Record<string, unknown> {
   return {
     ty: 'gr',
-    it: [
-      { ty: 'rc', d: 1, p: still([x, y]), s: still([w, h]), r: still(radius) },
-      fill(hex),
-      groupTransform(),
-    ],
+    it: [{ ty: 'rc', d: 1, p: still([x, y]), s: still([w, h]), r: still(radius) }, fill(hex), groupTransform()],
   };
 }
 
@@ -172,13 +168,7 @@ export function emptyBoxAnimation(): Record<string, unknown> {
   const layers = [
     flap(2, -1),
     flap(3, 1),
-    shapeLayer(
-      4,
-      'box',
-      [rect(0, 16, 40, 16, 3, LABEL), rect(0, 20, 96, 60, 6, CARDBOARD)],
-      layerTransform(),
-      1,
-    ),
+    shapeLayer(4, 'box', [rect(0, 16, 40, 16, 3, LABEL), rect(0, 20, 96, 60, 6, CARDBOARD)], layerTransform(), 1),
     spark(5, 0, -16, -10, '#8FB573'),
     spark(6, 30, 10, 12, '#E8BE4F'),
     spark(7, 60, -2, -4, '#B5D397'),
