@@ -82,6 +82,7 @@ export async function setUpCardWorld(): Promise<CardWorld> {
       }
       return Promise.resolve(user);
     },
+    getUserTiming: () => Promise.resolve(),
     setSellerTiming: () => Promise.resolve(),
     getAdBuyerToken: () => Promise.resolve(''),
     getAdMessages: () => Promise.resolve([] as AdMessage[]),
