@@ -69,6 +69,8 @@ it('shows the logo in the sign-in screens and the forms', async () => {
   await formBadge.waitFor();
   expect(await formBadge.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/images/icon.png');
   expect(answers.get('/images/icon.png')).toMatch(/^200 image\/png/);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/login-form-logo.png' });
   await page.close();
 });
 
