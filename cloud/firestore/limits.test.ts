@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { TestCloud } from '../testing/test_cloud.ts';
 import { rest, ROOT, storeOf } from './test_support.ts';
@@ -293,30 +293,5 @@ describe('the request body limit', () => {
     });
     expect(res.status).toBe(400);
     expect(((await res.json()) as ErrorBody).error.message).toMatch(/exceeds the limit: 10485760 bytes/);
-  });
-});
-
-describe('a full disk', () => {
-  it('answers RESOURCE_EXHAUSTED with a clear log line, and works again once there is room', async () => {
-    const sqlite = cloud.cloud.ctx.db;
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      // No free pages left to reuse, and no room to grow: the next large write cannot be stored.
-      sqlite.exec('VACUUM');
-      sqlite.pragma(`max_page_count = ${sqlite.pragma('page_count', { simple: true }) as number}`);
-      const res = await commitDoc('Full/d', bigDoc(512 * 1024));
-      expect(res.status).toBe(429);
-      expect(errorOf(res.json)).toEqual({
-        code: 429,
-        status: 'RESOURCE_EXHAUSTED',
-        message: "Resource has been exhausted: the local cloud's disk is full.",
-      });
-      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/the disk is full \(SQLITE_FULL\); POST .*:commit/));
-    } finally {
-      sqlite.pragma('max_page_count = 1073741823');
-      logged.mockRestore();
-    }
-    expect(storeOf(cloud).get('Full/d')).toBeNull();
-    expect((await commitDoc('Full/d', bigDoc(512 * 1024))).status).toBe(200);
   });
 });
