@@ -30,8 +30,11 @@ export function buildApp(ctx: CloudContext): CloudApp {
     return sendApiError(c, new ApiError('INTERNAL', 'Internal error encountered.'));
   });
 
-  // Before any route: every /__dev control, whichever module mounts it, passes the same guard.
-  if (ctx.devControls) app.use('/__dev/*', devControlGuard(ctx));
+  // Before any route: every development control, whichever module mounts it, passes the same guard.
+  if (ctx.devControls) {
+    app.use('/__dev/*', devControlGuard(ctx));
+    app.use('/__google/token', devControlGuard(ctx));
+  }
   const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule, mapsModule].map(
     (make) => make(ctx),
   );

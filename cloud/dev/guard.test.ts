@@ -84,6 +84,13 @@ describe('development controls', () => {
       403,
     ],
     ['a cross-site seed', 'POST', () => '/__dev/seed', evil, 403],
+    [
+      'a cross-site Google test token',
+      'POST',
+      () => '/__google/token',
+      { ...evil, type: 'text/plain', body: '{"email":"x@example.com"}' },
+      403,
+    ],
     ['a cross-site outbox wipe', 'DELETE', () => '/__dev/outbox', evil, 403],
     ['a cross-site analytics wipe', 'DELETE', () => '/__dev/analytics', evil, 403],
     [
