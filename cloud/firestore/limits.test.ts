@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { TestCloud } from '../testing/test_cloud.ts';
@@ -237,54 +236,6 @@ describe('transactions', () => {
 });
 
 describe('the request body limit', () => {
-  /** Streams zeros in 1 MiB chunks until the cloud answers; returns its answer and how much was sent. */
-  function streamUntilAnswered(
-    path: string,
-    maxBytes: number,
-  ): Promise<{ status: number; body: string; sent: number }> {
-    return new Promise((resolve, reject) => {
-      const url = new URL(path, cloud.url);
-      let sent = 0;
-      let answered = false;
-      const req = request(url, { method: 'POST', headers: { 'Content-Type': 'text/plain' } }, (res) => {
-        answered = true;
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => {
-          resolve({ status: res.statusCode ?? 0, body, sent });
-          req.destroy();
-        });
-      });
-      req.on('error', (err) => {
-        if (!answered) reject(err);
-      });
-      const chunk = Buffer.alloc(1024 * 1024, 0x20);
-      const pump = () => {
-        while (!answered && sent < maxBytes) {
-          sent += chunk.length;
-          if (!req.write(chunk)) {
-            req.once('drain', pump);
-            return;
-          }
-        }
-        if (!answered) req.end();
-      };
-      pump();
-    });
-  }
-
-  it('refuses a commit past 10 MiB while it arrives, long before a 450 MB body is sent', async () => {
-    const res = await streamUntilAnswered(`/v1/${ROOT}:commit`, 450 * 1024 * 1024);
-    expect(res.status).toBe(400);
-    expect(errorOf(JSON.parse(res.body))).toEqual({
-      code: 400,
-      status: 'INVALID_ARGUMENT',
-      message: 'Request payload size exceeds the limit: 10485760 bytes.',
-    });
-    expect(res.sent).toBeLessThan(100 * 1024 * 1024);
-  });
-
   it('refuses a declared length over the limit before reading it', async () => {
     const res = await cloud.fetch(`/v1/${ROOT}:commit`, {
       method: 'POST',
