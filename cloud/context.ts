@@ -16,7 +16,21 @@ export interface CloudContext {
   origin(): string;
   /** False when the cloud runs in production mode: no /__dev controls. */
   readonly devControls: boolean;
+  /** Origins the app is served from besides the cloud itself (Vite's dev server); dev controls answer them. */
+  readonly appOrigins: readonly string[];
+  /** How many accounts one client address may create (sign-up, anonymous sign-up) per window. */
+  readonly signUpLimit: SignUpLimit;
 }
+
+export interface SignUpLimit {
+  accounts: number;
+  windowMs: number;
+}
+
+/** Identity Toolkit's own quota: 100 new accounts per IP address per hour. */
+export const DEFAULT_SIGN_UP_LIMIT: SignUpLimit = { accounts: 100, windowMs: 60 * 60 * 1000 };
+/** Where `npm run dev` serves the app (vite.config.ts), under both loopback names. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export const DEFAULT_PROJECT_ID = 'demo-tavello';
 export const DEFAULT_BUCKET = 'demo-tavello.appspot.com';

@@ -44,3 +44,20 @@ export function googleErrorBody(status: GoogleStatus, message: string, code: num
 export function sendApiError(c: Context, err: ApiError) {
   return c.json(googleErrorBody(err.status, err.message, err.httpCode), err.httpCode);
 }
+
+/** SQLite's "database or disk is full" or a file write's ENOSPC: nothing the client did wrong. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+export const DISK_FULL_MESSAGE = "Resource has been exhausted: the local cloud's disk is full.";
+
+/** One clear line for the developer; the client gets RESOURCE_EXHAUSTED, not a bare 500. */
+export function logDiskFull(method: string, path: string, err: unknown): void {
+  const code = (err as { code?: unknown }).code;
+  console.error(
+    `❌ local cloud: the disk is full (${String(code)}); ${method} ${path} was refused with RESOURCE_EXHAUSTED. ` +
+      'Free some space (or raise the database size limit) and retry.',
+  );
+}

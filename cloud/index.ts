@@ -8,7 +8,14 @@ import { openDatabase, type CloudStorageOptions } from './db.ts';
 import { buildApp } from './app.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { Outbox } from './outbox.ts';
-import { DEFAULT_BUCKET, DEFAULT_PROJECT_ID, type CloudContext } from './context.ts';
+import {
+  DEFAULT_APP_ORIGINS,
+  DEFAULT_BUCKET,
+  DEFAULT_PROJECT_ID,
+  DEFAULT_SIGN_UP_LIMIT,
+  type CloudContext,
+  type SignUpLimit,
+} from './context.ts';
 import type { CloudModule } from './module.ts';
 import { mountSeedControls, seedOnStart } from './seed/index.ts';
 
@@ -21,6 +28,10 @@ export interface CloudOptions {
   devControls?: boolean;
   /** A built app to serve at "/" next to the cloud's own routes. */
   staticDir?: string;
+  /** Origins the app is served from (default: Vite's dev server); development controls accept them. */
+  appOrigins?: readonly string[];
+  /** New accounts per client address per window (default: 100 an hour, Identity Toolkit's quota). */
+  signUpLimit?: SignUpLimit;
   /** Replaces the clock, for tests that move time. */
   now?: () => number;
   /**
@@ -54,6 +65,8 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
     now: storage.now ?? (() => Date.now()),
     origin: () => origin,
     devControls: storage.devControls ?? true,
+    appOrigins: storage.appOrigins ?? DEFAULT_APP_ORIGINS,
+    signUpLimit: storage.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT,
   };
   const { app, modules } = buildApp(ctx);
   mountSeedControls(app, ctx);

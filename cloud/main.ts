@@ -15,6 +15,10 @@ const { values } = parseArgs({
     // fills a memory cloud or a directory that was never seeded.
     seed: { type: 'boolean', default: false },
     'no-seed': { type: 'boolean', default: false },
+    // Where the app is served from when not by this cloud (default: Vite's dev server); dev controls answer it.
+    'app-origin': { type: 'string', multiple: true },
+    // New accounts per client address per hour (default 100, the real service's quota).
+    'sign-up-limit': { type: 'string' },
   },
   strict: true,
 });
@@ -34,6 +38,12 @@ if (values.seed && values['no-seed']) {
   process.exit(2);
 }
 
+const signUpLimit = values['sign-up-limit'] === undefined ? undefined : Number(values['sign-up-limit']);
+if (signUpLimit !== undefined && !(Number.isInteger(signUpLimit) && signUpLimit > 0)) {
+  console.error(`Invalid --sign-up-limit ${values['sign-up-limit']}`);
+  process.exit(2);
+}
+
 const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
 const cloud = await createCloud(
   {
@@ -42,6 +52,8 @@ const cloud = await createCloud(
     devControls: !values.production && process.env.NODE_ENV !== 'production',
     seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
     ...(values.static ? { staticDir: values.static } : {}),
+    ...(values['app-origin'] ? { appOrigins: values['app-origin'] } : {}),
+    ...(signUpLimit ? { signUpLimit: { accounts: signUpLimit, windowMs: 60 * 60 * 1000 } } : {}),
   },
   port,
 );

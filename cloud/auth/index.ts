@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { CloudModuleFactory } from '../module.ts';
 import { mountActionPages } from './action_pages.ts';
 import { parseJsonObject, type Body } from './body.ts';
@@ -9,7 +10,8 @@ import { mountGooglePages } from './google_pages.ts';
 import { wipeAuthTables } from './schema.ts';
 import { AuthService } from './service.ts';
 
-type Operation = (body: Body) => Record<string, unknown> | Promise<Record<string, unknown>>;
+/** `from` is the client's address, when the request came over the network. */
+type Operation = (body: Body, from: string | undefined) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 const TOOLKIT = '/identitytoolkit.googleapis.com';
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -24,7 +26,7 @@ export const authModule: CloudModuleFactory = (ctx) => {
 
   // Route by the method name after "accounts:" (Hono would read ":signUp" as a path parameter).
   const operations: Record<string, Operation> = {
-    'v1/accounts:signUp': (b) => service.signUp(b),
+    'v1/accounts:signUp': (b, from) => service.signUp(b, from),
     'v1/accounts:signInWithPassword': (b) => service.signInWithPassword(b),
     'v1/accounts:signInWithIdp': (b) => service.signInWithIdp(b),
     'v1/accounts:lookup': (b) => service.lookup(b),
@@ -40,13 +42,21 @@ export const authModule: CloudModuleFactory = (ctx) => {
     onError: (c) => sendToolkitError(c, new AuthError('INVALID_ARGUMENT', 'Request payload too large.', 413)),
   });
 
+  function clientAddress(c: Context): string | undefined {
+    try {
+      return getConnInfo(c).remote.address;
+    } catch {
+      return undefined; // not over a socket (app.request in-process)
+    }
+  }
+
   async function toolkit(c: Context) {
     const method = decodeURIComponent(c.req.path.slice(TOOLKIT.length + 1));
     const operation = Object.hasOwn(operations, method) ? operations[method] : undefined;
     try {
       if (!operation) throw new AuthError('NOT_FOUND', `Unknown method ${method}.`, 404);
       const body = parseJsonObject(await c.req.text());
-      return c.json(await operation(body));
+      return c.json(await operation(body, clientAddress(c)));
     } catch (err) {
       if (err instanceof AuthError) return sendToolkitError(c, err);
       throw err;
@@ -91,6 +101,7 @@ export const authModule: CloudModuleFactory = (ctx) => {
     },
     reset() {
       wipeAuthTables(ctx.db);
+      service.signUps.reset();
     },
   };
 };

@@ -21,6 +21,7 @@ import {
 import { hashPassword, newSecret, verifyPassword } from './secrets.ts';
 import { AuthStore, type Account, type AccountPatch, type OobCode, type OobRequestType } from './store.ts';
 import type { IdTokenClaims } from './tokens.ts';
+import { SignUpThrottle } from './throttle.ts';
 import { checkIdTokenClaims, issuerFor } from './verify.ts';
 
 type Json = Record<string, unknown>;
@@ -42,8 +43,11 @@ export interface TokenPair {
 export class AuthService {
   readonly store: AuthStore;
 
+  readonly signUps: SignUpThrottle;
+
   constructor(private readonly ctx: CloudContext) {
     this.store = new AuthStore(ctx.db, () => ctx.now());
+    this.signUps = new SignUpThrottle(ctx.signUpLimit, () => ctx.now());
   }
 
   private nowS(): number {
@@ -156,13 +160,31 @@ export class AuthService {
 
   // ── accounts:signUp ─────────────────────────────────────────────────────────────────────────────────────
 
-  async signUp(body: Body): Promise<Json> {
+  /**
+   * `from` is the client's address: a new account (not a link) takes one of its sign-ups. In-process callers
+   * (the seed) pass none.
+   */
+  async signUp(body: Body, from?: string): Promise<Json> {
     const email = optString(body, 'email');
     const password = optString(body, 'password');
     const displayName = optString(body, 'displayName');
     const idToken = optString(body, 'idToken');
     if (idToken !== undefined) return this.linkPassword(idToken, email, password);
 
+    const release = from === undefined ? () => undefined : this.signUps.take(from);
+    try {
+      return await this.createAccount(email, password, displayName);
+    } catch (err) {
+      release();
+      throw err;
+    }
+  }
+
+  private async createAccount(
+    email: string | undefined,
+    password: string | undefined,
+    displayName: string | undefined,
+  ): Promise<Json> {
     if (email === undefined && password === undefined) {
       const account = this.store.create({ displayName: displayName ?? null });
       return {

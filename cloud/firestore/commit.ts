@@ -7,11 +7,13 @@ import { toStored } from './store.ts';
 import {
   compareUtf8,
   compareValues,
+  documentSize,
   doubleOf,
   doubleValue,
   formatMicros,
   isNaNValue,
   isReservedName,
+  MAX_DOCUMENT_BYTES,
   own,
   parseFields,
   parseTimestamp,
@@ -324,6 +326,16 @@ function checkPrecondition(store: DocStore, w: Write, existing: StoredDoc | null
   }
 }
 
+function checkDocumentSize(store: DocStore, path: string, fields: Fields): void {
+  const size = documentSize(path, fields);
+  if (size <= MAX_DOCUMENT_BYTES) return;
+  const shown = (n: number) => n.toLocaleString('en-US');
+  throw invalid(
+    `Document '${store.names.docName(path)}' cannot be written because its size (${shown(size)} bytes) exceeds ` +
+      `the maximum allowed size of ${shown(MAX_DOCUMENT_BYTES)} bytes.`,
+  );
+}
+
 /**
  * Applies the writes in order inside one SQLite transaction: a failed precondition or a refused write rolls back
  * every write of the commit. Later writes see earlier ones of the same commit, as in Firestore.
@@ -359,6 +371,7 @@ export function applyWrites(
       }
       const transformResults = w.transforms.map((t) => applyTransform(fields, t, commitUs));
       if (w.mask || w.transforms.length > 0 || w.kind === 'transform') fields = canonical(fields);
+      checkDocumentSize(store, w.path, fields);
       const after: StoredDoc = {
         path: w.path,
         fields,

@@ -19,6 +19,7 @@ export const firestoreModule: CloudModuleFactory = (ctx): FirestoreModule => {
     },
     reset() {
       store.reset();
+      routes.transactions.reset();
     },
   };
 };

@@ -87,6 +87,10 @@ const FIELD_OPS = new Set<string>([
 const UNARY_OPS = new Set<string>(['IS_NAN', 'IS_NULL', 'IS_NOT_NAN', 'IS_NOT_NULL']);
 const RANGE_OPS = new Set<string>(['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL']);
 const INEQUALITY_OPS = new Set<string>([...RANGE_OPS, 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+/** Most disjunctions a query may have in disjunctive normal form (`in` and `array-contains-any` count theirs). */
+export const MAX_DISJUNCTIONS = 30;
+/** Deepest nesting of composite filters a query may have (the same bound as maps and arrays in documents). */
+export const MAX_FILTER_DEPTH = 20;
 /** How many values Firestore takes in one list filter. */
 const LIST_LIMITS: Record<string, number> = { IN: 30, ARRAY_CONTAINS_ANY: 30, NOT_IN: 10 };
 const MAX_INT32 = 2 ** 31 - 1;
@@ -129,15 +133,20 @@ export function parseQuery(store: DocStore, parent: string, json: unknown): Quer
   const collectionId = checkCollectionId(selector.collectionId, 'structured_query.from[0].collectionId');
   const allDescendants = selector.allDescendants === true;
 
-  const parseFilter = (f: unknown, where: string): Filter => {
+  const parseFilter = (f: unknown, where: string, depth = 0): Filter => {
     if (!isRecord(f)) throw invalid(`Invalid value at '${where}': expected a Filter.`);
     if (isRecord(f.compositeFilter)) {
+      if (depth >= MAX_FILTER_DEPTH) {
+        throw invalid(`Invalid value at '${where}': composite filters nest at most ${MAX_FILTER_DEPTH} levels deep.`);
+      }
       const c = f.compositeFilter;
       if (c.op !== 'AND' && c.op !== 'OR') throw invalid(`Invalid value at '${where}.compositeFilter.op'.`);
       if (!Array.isArray(c.filters) || c.filters.length === 0) {
         throw invalid(`Invalid value at '${where}.compositeFilter.filters': a composite filter needs filters.`);
       }
-      const filters = c.filters.map((x: unknown, i) => parseFilter(x, `${where}.compositeFilter.filters[${i}]`));
+      const filters = c.filters.map((x: unknown, i) =>
+        parseFilter(x, `${where}.compositeFilter.filters[${i}]`, depth + 1),
+      );
       return c.op === 'AND' ? { kind: 'and', filters } : { kind: 'or', filters };
     }
     if (isRecord(f.fieldFilter)) {
@@ -172,6 +181,7 @@ export function parseQuery(store: DocStore, parent: string, json: unknown): Quer
     throw invalid(`Invalid value at '${where}': a Filter sets one of compositeFilter, fieldFilter, unaryFilter.`);
   };
   const where = json.where === undefined ? null : parseFilter(json.where, 'structured_query.where');
+  if (where) checkFilterShape(where);
 
   const explicit: Order[] = [];
   if (json.orderBy !== undefined) {
@@ -226,6 +236,41 @@ export function parseQuery(store: DocStore, parent: string, json: unknown): Quer
       fields.length === 0 ? null : fields.map((f: unknown, i) => fieldRef(f, `structured_query.select.fields[${i}]`));
   }
   return { parent, collectionId, allDescendants, where, orderBy, startAt, endAt, offset, limit, select };
+}
+
+/**
+ * The DNF term count without expanding it: an OR adds its children's counts, an AND multiplies them, a list
+ * filter counts its values. Counting stops at the limit, so a huge OR costs one pass and no big numbers.
+ */
+function disjunctions(f: Filter): number {
+  const over = MAX_DISJUNCTIONS + 1;
+  if (f.kind === 'or')
+    return Math.min(
+      over,
+      f.filters.reduce((n, x) => n + disjunctions(x), 0),
+    );
+  if (f.kind === 'and') return f.filters.reduce((n, x) => Math.min(over, n * disjunctions(x)), 1);
+  if (f.kind === 'field' && (f.op === 'IN' || f.op === 'ARRAY_CONTAINS_ANY'))
+    return Math.max(1, listOf(f.value).length);
+  return 1;
+}
+
+function checkFilterShape(where: Filter): void {
+  if (disjunctions(where) > MAX_DISJUNCTIONS) {
+    throw invalid(
+      `Invalid query: the filter has more than ${MAX_DISJUNCTIONS} disjunctions in disjunctive normal form.`,
+    );
+  }
+  let notIn = 0;
+  let notEqual = 0;
+  const visit = (f: Filter): void => {
+    if (f.kind === 'and' || f.kind === 'or') f.filters.forEach(visit);
+    else if (f.op === 'NOT_IN') notIn++;
+    else if (f.op === 'NOT_EQUAL') notEqual++;
+  };
+  visit(where);
+  if (notIn > 1) throw invalid(`Invalid query: a query may have at most one 'NOT_IN' filter.`);
+  if (notIn > 0 && notEqual > 0) throw invalid(`Invalid query: 'NOT_IN' cannot be used with 'NOT_EQUAL' filters.`);
 }
 
 function compareSegments(a: readonly string[], b: readonly string[]): number {

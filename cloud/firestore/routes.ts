@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { CloudContext } from '../context.ts';
+import { readCapped } from '../body.ts';
 import { ApiError } from '../errors.ts';
 import type { Caller } from '../auth/tokens.ts';
 import { callerFromHeader } from '../auth/verify.ts';
@@ -9,13 +9,14 @@ import { applyWrites, commitResponseJson, parseWrites } from './commit.ts';
 import { parseFieldPath } from './paths.ts';
 import { countQuery, parseQuery, project, runQuery, type Query } from './query.ts';
 import { toStored, type DocRow, type DocStore } from './store.ts';
+import { Transactions } from './transactions.ts';
 import { doubleOf, doubleValue, formatMicros, own, typeRank, TypeRank, type Fields, type Value } from './values.ts';
 
 const UNAUTHENTICATED =
   'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid ' +
   'authentication credential.';
-/** Firestore's request size limit (10 MiB) with room for the JSON framing. */
-const MAX_BODY_CHARS = 11 * 1024 * 1024;
+/** Firestore's request size limit: 10 MiB, counted while the body arrives so a larger one is never held. */
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const MAX_AGGREGATIONS = 5;
 
 function invalid(message: string): ApiError {
@@ -31,8 +32,9 @@ function json(c: Context, text: string) {
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.length > MAX_BODY_CHARS) throw invalid('Request payload size exceeds the limit: 10485760 bytes.');
+  const bytes = await readCapped(c.req.raw, MAX_BODY_BYTES);
+  if (!bytes) throw invalid(`Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`);
+  const text = bytes.toString('utf8');
   if (text.trim() === '') return {};
   let body: unknown;
   try {
@@ -60,11 +62,15 @@ function maskOf(raw: unknown, where: string): string[][] | null {
 }
 
 export class FirestoreRoutes {
+  readonly transactions: Transactions;
+
   constructor(
     private readonly ctx: CloudContext,
     private readonly store: DocStore,
     private readonly authorize: Authorize,
-  ) {}
+  ) {
+    this.transactions = new Transactions(() => ctx.now());
+  }
 
   mount(app: Hono): void {
     app.on(['GET', 'POST'], '/v1/projects/*', (c) => this.handle(c));
@@ -97,24 +103,37 @@ export class FirestoreRoutes {
     }
     const atRoot = suffix.length === 0;
     switch (method) {
-      case 'batchGet':
+      case 'batchGet': {
         if (!atRoot) break;
-        return json(c, this.batchGet(caller, await readBody(c)));
-      case 'commit':
+        const body = await readBody(c);
+        this.transactions.use(body.transaction);
+        return json(c, this.batchGet(caller, body));
+      }
+      case 'commit': {
         if (!atRoot) break;
-        return json(c, this.commit(caller, await readBody(c)));
+        const body = await readBody(c);
+        // A commit ends its transaction whatever its outcome, as in Firestore.
+        if (body.transaction !== undefined) this.transactions.end(body.transaction);
+        return json(c, this.commit(caller, body));
+      }
       case 'beginTransaction':
         if (!atRoot) break;
         await readBody(c);
-        return json(c, JSON.stringify({ transaction: randomBytes(16).toString('base64') }));
+        return json(c, JSON.stringify({ transaction: this.transactions.begin() }));
       case 'rollback':
         if (!atRoot) break;
-        await readBody(c);
+        this.transactions.end((await readBody(c)).transaction);
         return json(c, '{}');
-      case 'runQuery':
-        return json(c, this.runQuery(caller, this.store.names.parentPathOf(suffix, shown), await readBody(c)));
-      case 'runAggregationQuery':
-        return json(c, this.runAggregation(caller, this.store.names.parentPathOf(suffix, shown), await readBody(c)));
+      case 'runQuery': {
+        const body = await readBody(c);
+        this.transactions.use(body.transaction);
+        return json(c, this.runQuery(caller, this.store.names.parentPathOf(suffix, shown), body));
+      }
+      case 'runAggregationQuery': {
+        const body = await readBody(c);
+        this.transactions.use(body.transaction);
+        return json(c, this.runAggregation(caller, this.store.names.parentPathOf(suffix, shown), body));
+      }
       default:
         break;
     }

@@ -164,6 +164,7 @@ export function parseFields(json: unknown, where: string, vc: ValueContext, dept
   if (!isRecord(json)) throw invalid(`Invalid value at '${where}': expected a map of fields.`);
   const out: Fields = {};
   for (const name of Object.keys(json).sort(compareUtf8)) {
+    if (name === '') throw invalid(`Invalid field name at '${where}': field names must not be empty.`);
     if (isReservedName(name)) throw invalid(`Field name "${name}" is invalid because it is reserved.`);
     if (!isWellFormed(name)) throw invalid(`Field name at '${where}' is not valid UTF-8.`);
     if (Buffer.byteLength(name) > 1500) throw invalid(`Field name at '${where}' is longer than 1500 bytes.`);
@@ -688,4 +689,52 @@ export function fromFields(fields: Fields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(fields)) setOwn(out, k, fromValue(fields[k] as Value));
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Storage size, as Firestore documents its calculation (the 1 MiB document limit is in these bytes)
+
+/** Firestore's largest document, in the bytes of its storage size calculation. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+function stringSize(s: string): number {
+  return Buffer.byteLength(s) + 1;
+}
+
+/** A document name's size: every collection and document id of the path, plus 16. */
+export function documentNameSize(path: string): number {
+  let n = 16;
+  for (const segment of path.split('/')) n += stringSize(segment);
+  return n;
+}
+
+function base64Length(b64: string): number {
+  const padding = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  return Math.floor((b64.length * 3) / 4) - padding;
+}
+
+function valueSize(v: Value): number {
+  if ('nullValue' in v || 'booleanValue' in v) return 1;
+  if ('integerValue' in v || 'doubleValue' in v || 'timestampValue' in v) return 8;
+  if ('stringValue' in v) return stringSize(v.stringValue);
+  if ('bytesValue' in v) return base64Length(v.bytesValue);
+  if ('geoPointValue' in v) return 16;
+  if ('referenceValue' in v) {
+    const at = v.referenceValue.indexOf('/documents/');
+    return documentNameSize(at < 0 ? v.referenceValue : v.referenceValue.slice(at + '/documents/'.length));
+  }
+  if ('arrayValue' in v) return (v.arrayValue.values ?? []).reduce((n, e) => n + valueSize(e), 0);
+  return fieldsSize(v.mapValue.fields ?? {});
+}
+
+/** The fields' share of a document's size: each field's name (a string) and value. */
+export function fieldsSize(fields: Fields): number {
+  let n = 0;
+  for (const name of Object.keys(fields)) n += stringSize(name) + valueSize(fields[name] as Value);
+  return n;
+}
+
+/** A document's storage size: its name, its fields, and 32 more bytes. `path` is "Users/uid". */
+export function documentSize(path: string, fields: Fields): number {
+  return documentNameSize(path) + fieldsSize(fields) + 32;
 }

@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { CloudContext } from '../context.ts';
+import { DISK_FULL_MESSAGE, isDiskFull, logDiskFull } from '../errors.ts';
 import type { Caller, IdTokenClaims } from '../auth/tokens.ts';
 import { callerFromHeader } from '../auth/verify.ts';
-import { readCapped } from './body.ts';
+import { readCapped } from '../body.ts';
 import { badRequest, notFound, permissionDenied, sendFault, StorageFault, unauthenticated } from './fault.ts';
 import { parseMultipartUpload } from './multipart.ts';
 import { checkObjectName, parseObjectPath } from './names.ts';
@@ -59,6 +60,10 @@ export class StorageService {
     const app = new Hono();
     app.onError((err, c) => {
       if (err instanceof StorageFault) return sendFault(c, err);
+      if (isDiskFull(err)) {
+        logDiskFull(c.req.method, c.req.path, err);
+        return sendFault(c, new StorageFault(429, DISK_FULL_MESSAGE));
+      }
       console.error('❌ storage: unhandled error on', c.req.method, c.req.path, err);
       return sendFault(c, new StorageFault(500, 'Internal error.'));
     });

@@ -29,7 +29,9 @@ export class TestCloud {
 
   static async start(options: Partial<CloudStorageOptions> & CloudOptions = {}): Promise<TestCloud> {
     const storage: CloudStorageOptions = 'dataDir' in options && options.dataDir ? { dataDir: options.dataDir } : { memory: true };
-    return new TestCloud(await createCloud({ ...options, ...storage }, 0));
+    // Suites sign up hundreds of users from 127.0.0.1; a test of the throttle passes its own limit.
+    const signUpLimit = { accounts: 100_000, windowMs: 60 * 60 * 1000 };
+    return new TestCloud(await createCloud({ signUpLimit, ...options, ...storage }, 0));
   }
 
   get url(): string {
