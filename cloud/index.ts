@@ -29,6 +29,10 @@ export interface CloudOptions {
    * false or absent never. Nothing is seeded twice at start-up.
    */
   seed?: boolean | 'new-data-dir';
+  /** The Firestore security rules as text, in place of firestore.rules at the repository root. */
+  firestoreRules?: string;
+  /** The Storage security rules as text, in place of storage.rules at the repository root. */
+  storageRules?: string;
 }
 
 export interface Cloud {

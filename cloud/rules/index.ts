@@ -1,0 +1,1 @@
+export { OPEN_FIRESTORE_RULES, OPEN_STORAGE_RULES, REPOSITORY_ROOT, rulesSource, type RulesSource } from './sources.ts';
