@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Outbox } from './outbox.ts';
 import type { TokenSigner } from './auth/tokens.ts';
+import type { LoadedRules } from './rules/index.ts';
 
 /** What the services of the local cloud share. One per running cloud. */
 export interface CloudContext {
@@ -16,6 +17,8 @@ export interface CloudContext {
   origin(): string;
   /** False when the cloud runs in production mode: no /__dev controls. */
   readonly devControls: boolean;
+  /** The security rules every client request is decided by; the cloud's own writes pass them by. */
+  readonly rules: LoadedRules;
 }
 
 export const DEFAULT_PROJECT_ID = 'demo-tavello';

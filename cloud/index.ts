@@ -11,6 +11,7 @@ import { Outbox } from './outbox.ts';
 import { DEFAULT_BUCKET, DEFAULT_PROJECT_ID, type CloudContext } from './context.ts';
 import type { CloudModule } from './module.ts';
 import { mountSeedControls, seedOnStart } from './seed/index.ts';
+import { loadRules } from './rules/index.ts';
 
 export interface CloudOptions {
   /** Interface to listen on; 127.0.0.1 unless told otherwise. */
@@ -45,6 +46,8 @@ export interface Cloud {
 }
 
 export async function createCloud(storage: CloudStorageOptions & CloudOptions, port = 0): Promise<Cloud> {
+  // Before anything opens: a rules file the cloud cannot enforce stops it here, naming the file and line.
+  const rules = loadRules(storage);
   const newDataDir = 'dataDir' in storage && !existsSync(join(storage.dataDir, 'cloud.sqlite'));
   const db = openDatabase(storage);
   const host = storage.host ?? '127.0.0.1';
@@ -58,6 +61,7 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
     now: storage.now ?? (() => Date.now()),
     origin: () => origin,
     devControls: storage.devControls ?? true,
+    rules,
   };
   const { app, modules } = buildApp(ctx);
   mountSeedControls(app, ctx);

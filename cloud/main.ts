@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { createCloud } from './index.ts';
+import { createCloud, type Cloud } from './index.ts';
+import { RulesSyntaxError } from './rules/index.ts';
 
 // The command line of the local cloud. Its first line of output is a contract: scripts and tests wait for
 // "Local cloud listening on <url>" before they send requests.
@@ -35,16 +36,24 @@ if (values.seed && values['no-seed']) {
 }
 
 const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
-const cloud = await createCloud(
-  {
-    ...storage,
-    host: values.host,
-    devControls: !values.production && process.env.NODE_ENV !== 'production',
-    seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
-    ...(values.static ? { staticDir: values.static } : {}),
-  },
-  port,
-);
+let cloud: Cloud;
+try {
+  cloud = await createCloud(
+    {
+      ...storage,
+      host: values.host,
+      devControls: !values.production && process.env.NODE_ENV !== 'production',
+      seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
+      ...(values.static ? { staticDir: values.static } : {}),
+    },
+    port,
+  );
+} catch (err) {
+  // A rules file the cloud cannot enforce: the file and line are the whole story.
+  if (!(err instanceof RulesSyntaxError)) throw err;
+  console.error(`❌ ${err.message}`);
+  process.exit(1);
+}
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));
