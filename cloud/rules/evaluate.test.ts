@@ -6,7 +6,7 @@ import { FirestoreStore } from '../firestore/api.ts';
 import type { AccessOp } from '../firestore/access.ts';
 import { parseQuery } from '../firestore/query.ts';
 import { DEFAULT_PROJECT_ID } from '../context.ts';
-import { firestoreAuthorizer } from './firestore.ts';
+import { firestoreAuthorizer, storeLookup } from './firestore.ts';
 import { RuleSet } from './ruleset.ts';
 import { RulesSyntaxError } from './syntax.ts';
 
@@ -56,6 +56,7 @@ function harness(body: string) {
   );
   return {
     store,
+    authorize,
     decide(caller: Caller, op: AccessOp, path: string): boolean {
       const before = store.get(path);
       return authorize({ caller, op, path, before, after: op === 'delete' ? null : before });
@@ -136,6 +137,19 @@ describe('expressions', () => {
     expect(decide(expr)).toBe(expected);
   });
 
+  const missing = (n: number, distinct = true) =>
+    Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/None/d${distinct ? i : 0})`).join(
+      ' && ',
+    );
+
+  it.each([
+    ['ten distinct documents', missing(10), true],
+    ['eleven distinct documents, past the limit of one decision', missing(11), false],
+    ['the same document fifteen times, read once', missing(15, false), true],
+  ])('reads %s', (_what, expr, expected) => {
+    expect(decide(expr)).toBe(expected);
+  });
+
   it.each([
     ["request.auth.token.firebase.sign_in_provider == 'anonymous'", null, false],
     ["request.auth.token.firebase.sign_in_provider == 'anonymous'", GUEST, true],
@@ -187,6 +201,22 @@ describe('matching paths', () => {
     ['no rule at all', ALICE, 'get', 'Elsewhere/x', false],
   ] as const)('%s', (_what, caller, op, path, expected) => {
     expect(h.decide(caller, op, path)).toBe(expected);
+  });
+});
+
+describe('document reads of one commit', () => {
+  const reads = Array.from({ length: 8 }, (_, i) => `!exists(/databases/$(database)/documents/None/$(id + '-${i}'))`);
+  const h = harness(`match /Batch/{id} { allow create: if ${reads.join(' && ')}; }`);
+
+  it.each([
+    [2, true],
+    [3, false],
+  ])('%i writes reading 8 documents each: allowed %s (at most 20 per request)', (writes, expected) => {
+    const docs = storeLookup(h.store.docs);
+    const decisions = Array.from({ length: writes }, (_, i) =>
+      h.authorize({ caller: ALICE, op: 'create', path: `Batch/b${i}`, before: null, after: null }, docs),
+    );
+    expect(decisions.every(Boolean)).toBe(expected);
   });
 });
 
