@@ -26,13 +26,20 @@ const READS_PER_REQUEST = 20;
 /** A query whose filters expand to more cases than this is not analysed, and refused. */
 const MAX_CASES = 256;
 
-/** `request.auth`: null without a token, else the uid and every claim of the ID token. */
+const auths = new WeakMap<object, RValue>();
+
+/** `request.auth`: null without a token, else the uid and every claim of the ID token (made once per caller). */
 export function authOf(caller: Caller): RValue {
   if (!caller) return null;
-  return new Map<string, RValue>([
-    ['uid', caller.user_id || caller.sub],
-    ['token', fromPlain(caller)],
-  ]);
+  let auth = auths.get(caller);
+  if (auth === undefined) {
+    auth = new Map<string, RValue>([
+      ['uid', caller.user_id || caller.sub],
+      ['token', fromPlain(caller)],
+    ]);
+    auths.set(caller, auth);
+  }
+  return auth;
 }
 
 function docPathSegments(path: string): string[] {

@@ -31,6 +31,21 @@ export type ServiceName = 'cloud.firestore' | 'firebase.storage';
 interface Rule {
   pattern: Segment[];
   conditions: Map<Method, Expr[]>;
+  /** Segments a path must have: exactly, or at least when the pattern has a recursive wildcard. */
+  length: number;
+  recursive: boolean;
+  /** The literal segments before any recursive wildcard, by position: a cheap first test. */
+  head: [number, string][];
+}
+
+function ruleOf(pattern: Segment[], conditions: Map<Method, Expr[]>): Rule {
+  const rest = pattern.findIndex((s) => s.kind === 'rest');
+  const head: [number, string][] = [];
+  pattern.slice(0, rest < 0 ? pattern.length : rest).forEach((s, i) => {
+    if (s.kind === 'literal') head.push([i, s.text]);
+  });
+  const length = pattern.filter((s) => s.kind !== 'rest').length;
+  return { pattern, conditions, length, recursive: rest >= 0, head };
 }
 
 /** A matched rule: the wildcards it bound and the conditions that may grant the method. */
@@ -80,6 +95,8 @@ export class RuleSet {
     for (const rule of this.rules) {
       const conditions = rule.conditions.get(method);
       if (!conditions) continue;
+      if (rule.recursive ? path.length < rule.length : path.length !== rule.length) continue;
+      if (!rule.head.every(([i, text]) => path[i] === text)) continue;
       const bindings = new Map<string, RValue>();
       if (matchPath(rule.pattern, 0, path, 0, bindings)) out.push({ bindings, conditions });
     }
@@ -214,7 +231,7 @@ class Checker {
         conditions.set(method, list);
       }
     }
-    if (conditions.size > 0) rules.push({ pattern, conditions });
+    if (conditions.size > 0) rules.push(ruleOf(pattern, conditions));
     path = pattern;
     for (const inner of m.matches) this.match(inner, path, names, visible, rules, false);
   }
