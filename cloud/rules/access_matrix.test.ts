@@ -184,7 +184,7 @@ const DOC_ROWS: DocRow[] = [
       userArea: 'Camden',
       userLat: '0.0',
       userLong: '0.0',
-      email: 'owner@example.com',
+      email: null,
       creationTime: T,
     }),
     patch: { username: 'olive2' },
@@ -704,6 +704,23 @@ describe('access rules, collection by collection and path by path', () => {
 
       await updateDoc(doc(clients.owner.db, path), { title: 'Blazer, age 10' });
       expect(store.getData(path)).toMatchObject({ views: 5, title: 'Blazer, age 10' });
+    });
+
+    it('keeps e-mail addresses out of the public user documents', async () => {
+      const { owner } = uids;
+      const path = `Users/${owner}`;
+      const profile = { id: owner, username: 'olive', email: null };
+      store.delete(path);
+      expect(await errorCode(setDoc(doc(clients.owner.db, path), { ...profile, email: 'owner@example.com' }))).toBe(
+        denied,
+      );
+      await setDoc(doc(clients.owner.db, path), profile);
+      expect(await errorCode(updateDoc(doc(clients.owner.db, path), { email: 'owner@example.com' }))).toBe(denied);
+      // A document an older client wrote with its address can still change, and lose the address.
+      store.bulkLoad([{ path, data: { ...profile, email: 'owner@example.com' } }]);
+      await updateDoc(doc(clients.owner.db, path), { username: 'olive2' });
+      await updateDoc(doc(clients.owner.db, path), { email: null });
+      expect(store.getData(path)).toMatchObject({ username: 'olive2', email: null });
     });
 
     it('takes index entries and seller-list entries only for the writer’s own advert', async () => {
