@@ -230,7 +230,8 @@ describe('list queries are allowed only when the rules hold for every document t
     match /Users/{u}/Tokens/{t} { allow list: if request.auth.uid == u; }
     match /Rooms/{r} { allow list: if request.auth.uid in resource.data.members; }
     match /Adverts/{ad} { allow list: if get(/databases/$(database)/documents/Users/$(resource.data.sellerId)).data.role == 'member'; }
-    match /Ids/{id} { allow list: if id == 'x'; }`);
+    match /Ids/{id} { allow list: if id == 'x'; }
+    match /Typed/{id} { allow list: if id is map || id is string; }`);
 
   const eq = (field: string, value: unknown) => ({
     fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value },
@@ -311,6 +312,7 @@ describe('list queries are allowed only when the rules hold for every document t
     ['get() of a document named by a pinned field', from('Adverts', eq('sellerId', str('bob'))), true],
     ['get() of a document named by a pinned field, refused', from('Adverts', eq('sellerId', str('alice'))), false],
     ['a rule on the document id cannot be proven', from('Ids'), false],
+    ["nor the listed document id's type", from('Typed'), false],
   ])('%s', (_what, query, expected) => {
     expect(h.list(ALICE, '', query)).toBe(expected);
   });

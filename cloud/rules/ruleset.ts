@@ -122,7 +122,7 @@ export class RuleSet {
 }
 
 function unknownWildcard(name: string): PartialMap {
-  return new PartialMap(new Map(), `the wildcard '${name}'`);
+  return new PartialMap(new Map(), `the wildcard '${name}'`, false);
 }
 
 function matchPath(

@@ -92,6 +92,8 @@ export class PartialMap {
   constructor(
     readonly known: Map<string, RValue>,
     readonly what: string,
+    /** False for a value not even known to be a map: a wildcard standing for an unknown segment. */
+    readonly isMap = true,
   ) {}
 }
 
@@ -130,7 +132,7 @@ export function typeName(v: RValue): string {
 /** `is` checks; a value the query does not pin has no known type. */
 export function isType(v: RValue, type: string): boolean {
   if (v instanceof PartialMap) {
-    if (type === 'map') return true;
+    if (v.isMap && type === 'map') return true;
     fail(`the type of ${v.what} is not known`);
   }
   const t = typeName(v);
