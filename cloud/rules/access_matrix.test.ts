@@ -579,7 +579,10 @@ describe('access rules, collection by collection and path by path', () => {
       const myData = fillData(row.data(ids), ids);
       const patch = fillData(row.patch ?? { note: 'changed' }, ids);
       const reset = (present: boolean) => {
-        store.bulkLoad([{ path: `Adverts/${AD}`, data: advert(ids.owner, AD) }]);
+        store.bulkLoad([
+          { path: `Adverts/${AD}`, data: advert(ids.owner, AD) },
+          { path: 'ads/legacy-1', data: { title: 'Old blazer', sellerId: 'seller-z', imageUrlList: [] } },
+        ]);
         if (present) store.bulkLoad([{ path, data: ownData }]);
         else store.delete(path);
       };
@@ -816,7 +819,10 @@ describe('access rules, collection by collection and path by path', () => {
 
     it('takes acceptances and replies under an advert only from its advertiser, and offers only as oneself', async () => {
       const { owner, other } = uids;
-      store.bulkLoad([{ path: `Adverts/${AD}`, data: advert(owner, AD) }]);
+      store.bulkLoad([
+        { path: `Adverts/${AD}`, data: advert(owner, AD) },
+        { path: 'ads/legacy-1', data: { title: 'Old blazer', sellerId: 'seller-z' } },
+      ]);
       const message = (messengerId: string, category: number): PlainData => ({
         Category: category,
         AdTitle: 'Blazer, age 9',
@@ -839,6 +845,14 @@ describe('access rules, collection by collection and path by path', () => {
         () => setDoc(doc(messages(clients.other.db), 'r-4'), { ...message(other, 0), AdUserId: other }),
         () => updateDoc(doc(messages(clients.other.db), 'offer'), { OfferPrice: '£1' }),
         () => deleteDoc(doc(messages(clients.owner.db), 'offer')),
+        // A legacy chat request names the legacy advert's own seller.
+        () =>
+          setDoc(doc(clients.other.db, 'ads', 'legacy-1', 'messages', 'm-1'), {
+            AdId: 'legacy-1',
+            AdUserId: owner,
+            MessengerId: other,
+            Category: 5,
+          }),
       ];
       for (const [i, attempt] of refused.entries()) expect(await errorCode(attempt()), `attempt ${i}`).toBe(denied);
     });
@@ -877,6 +891,7 @@ describe('access rules, collection by collection and path by path', () => {
             contentType: 'text/html',
           }),
         () => uploadBytes(ref(storage, `AdImages/${uids.owner}/2`), PNG),
+        () => uploadBytes(ref(storage, `AdImages/${uids.owner}/photo.png`), PNG, { contentType: 'image/png' }),
         () =>
           uploadBytes(ref(storage, `AdImages/${uids.owner}/3`), new Uint8Array(10 * 1024 * 1024 + 1), {
             contentType: 'image/png',
