@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createCloud, type Cloud } from './index.ts';
-import { RulesSyntaxError } from './rules/index.ts';
+import { REPOSITORY_ROOT, RulesSyntaxError } from './rules/index.ts';
 
 // The command line of the local cloud. Its first line of output is a contract: scripts and tests wait for
 // "Local cloud listening on <url>" before they send requests.
@@ -33,6 +35,16 @@ if (values.memory === (values['data-dir'] !== undefined)) {
 if (values.seed && values['no-seed']) {
   console.error('Give at most one of --seed or --no-seed');
   process.exit(2);
+}
+
+// Without its rules files the cloud would start open, which is for a checkout under construction, never production.
+if (values.production) {
+  for (const file of ['firestore.rules', 'storage.rules']) {
+    if (!existsSync(join(REPOSITORY_ROOT, file))) {
+      console.error(`❌ ${file} is missing at ${REPOSITORY_ROOT}: refusing to start in production mode without it`);
+      process.exit(1);
+    }
+  }
 }
 
 const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
