@@ -17,7 +17,16 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { ref, updateMetadata, uploadBytes, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import {
+  getBytes,
+  getDownloadURL,
+  listAll,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { createCloud } from '../index.ts';
 import { errorCode } from '../testing/error_code.ts';
 import { TestCloud } from '../testing/test_cloud.ts';
@@ -214,6 +223,19 @@ describe('Storage under the rules, through the SDK', () => {
     expect(
       (await updateMetadata(ref(aliceStorage, `ProfileImages/${alice}`), { contentType: 'image/jpeg' })).contentType,
     ).toBe('image/jpeg');
+  });
+});
+
+describe('Storage reads under the rules', () => {
+  it('lists for a session, refuses without one, and serves a download link to anyone', async () => {
+    await uploadBytes(ref(bobStorage, `ProfileImages/${bob}`), new Uint8Array(10), { contentType: 'image/png' });
+    const listed = await listAll(ref(aliceStorage, 'ProfileImages'));
+    expect(listed.items.map((i) => i.name)).toContain(bob);
+    const nobody = cloud.client().storage;
+    expect(await errorCode(listAll(ref(nobody, 'ProfileImages')))).toBe('storage/unauthorized');
+    expect(await errorCode(getBytes(ref(nobody, `ProfileImages/${bob}`)))).toBe('storage/unauthorized');
+    const url = await getDownloadURL(ref(aliceStorage, `ProfileImages/${bob}`));
+    expect((await fetch(url)).status).toBe(200);
   });
 });
 
