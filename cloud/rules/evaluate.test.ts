@@ -132,6 +132,7 @@ describe('expressions', () => {
     ["1 < 'a'", false],
     ['loop(1)', false],
     ["'x'.matches('(')", false],
+    ["'a-b'.matches('a\\\\-b') && 'é'.matches('.')", true],
     ['1', false],
   ])('%s → %s', (expr, expected) => {
     expect(decide(expr)).toBe(expected);

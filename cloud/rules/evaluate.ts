@@ -126,10 +126,17 @@ function regex(pattern: string, whole: boolean): RegExp {
   const key = `${whole ? 'w' : 'p'}${pattern}`;
   let re = regexCache.get(key);
   if (!re) {
+    const source = whole ? `^(?:${pattern})$` : pattern;
+    const flags = whole ? '' : 'g';
     try {
-      re = new RegExp(whole ? `^(?:${pattern})$` : pattern, whole ? 'u' : 'gu');
+      re = new RegExp(source, `${flags}u`);
     } catch {
-      return fail(`invalid regular expression '${pattern}'`);
+      // RE2 takes escapes such as "\-" that a Unicode-mode JS pattern refuses.
+      try {
+        re = new RegExp(source, flags);
+      } catch {
+        return fail(`invalid regular expression '${pattern}'`);
+      }
     }
     if (regexCache.size > 1000) regexCache.clear();
     regexCache.set(key, re);
