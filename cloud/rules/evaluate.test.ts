@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Caller, IdTokenClaims } from '../auth/tokens.ts';
 import type { CloudContext } from '../context.ts';
 import { openDatabase } from '../db.ts';
@@ -9,6 +11,8 @@ import { DEFAULT_PROJECT_ID } from '../context.ts';
 import { firestoreAuthorizer, storeLookup } from './firestore.ts';
 import { RuleSet } from './ruleset.ts';
 import { RulesSyntaxError } from './syntax.ts';
+import { loadRules } from './index.ts';
+import { OPEN_FIRESTORE_RULES, REPOSITORY_ROOT, rulesSource } from './sources.ts';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
 
@@ -375,5 +379,23 @@ describe('a rules file outside the supported subset fails when it is loaded, nam
     const service = source.includes('firebase.storage') ? 'firebase.storage' : 'cloud.firestore';
     const file = service === 'firebase.storage' ? 'storage.rules' : 'firestore.rules';
     expect(() => RuleSet.compile(source, file, service)).toThrow(new RegExp(`^${file.replace('.', '\\.')}:${line}: `));
+  });
+});
+
+describe('where the rules come from', () => {
+  it('reads the root files, found from the cloud folder whatever the working directory', () => {
+    expect(existsSync(join(REPOSITORY_ROOT, 'package.json'))).toBe(true);
+    const { firestore, storage } = loadRules();
+    expect([firestore.file, storage.file]).toEqual(['firestore.rules', 'storage.rules']);
+  });
+
+  it('starts open, with a warning, when a root file is missing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(rulesSource(undefined, 'missing.rules', OPEN_FIRESTORE_RULES).text).toBe(OPEN_FIRESTORE_RULES);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('no missing.rules'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
