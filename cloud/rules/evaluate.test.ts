@@ -120,6 +120,8 @@ describe('expressions', () => {
     ['request.time == timestamp.date(2026, 12, 26) + duration.time(12, 0, 0, 0)', true],
     ["int('42') == 42 && int(2.9) == 2 && float(1) == 1.0 && string(5) == '5' && string(true) == 'true'", true],
     ['math.abs(-3) == 3 && math.floor(2.5) == 2 && math.ceil(2.5) == 3 && math.abs(-1.5) == 1.5', true],
+    ['math.floor(2.5) is int && math.round(2.5) == 3 && math.round(-2.5) == -3 && math.sqrt(4.0) is float', true],
+    ['timestamp.date(2026, 13, 99) != null && timestamp.value(9223372036854775807).year() > 0', false],
     ["[1, 2][1] == 2 && {'a': 1}['a'] == 1", true],
     ['twice(3) == 6 && plusOneTwice(2) == 6', true],
     ["request.auth.uid == 'alice' && request.auth.token.email == 'alice@example.com'", true],

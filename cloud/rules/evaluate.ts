@@ -415,6 +415,9 @@ function callMethod(recv: RValue, name: string, args: RValue[]): RValue {
   if (recv instanceof RTimestamp) {
     arity(0);
     const date = new Date(Number(recv.nanos / 1_000_000n));
+    if (Number.isNaN(date.getTime()) && name !== 'toMillis' && name !== 'seconds' && name !== 'nanos') {
+      fail('timestamp out of range');
+    }
     switch (name) {
       case 'toMillis':
         return recv.nanos / 1_000_000n;
@@ -460,11 +463,14 @@ function builtin(name: string, args: RValue[]): RValue {
       if (typeof a === 'bigint') return a < 0n ? checkedInt(-a) : a;
       return Math.abs(asNumber(a));
     case 'math.ceil':
-      return Math.ceil(asNumber(a));
+      return toInt(Math.ceil(asNumber(a)));
     case 'math.floor':
-      return Math.floor(asNumber(a));
-    case 'math.round':
-      return Math.round(asNumber(a));
+      return toInt(Math.floor(asNumber(a)));
+    case 'math.round': {
+      // Halves round away from zero.
+      const x = asNumber(a);
+      return toInt(Math.sign(x) * Math.round(Math.abs(x)));
+    }
     case 'math.sqrt':
       return Math.sqrt(asNumber(a));
     case 'math.pow':
@@ -487,7 +493,9 @@ function builtin(name: string, args: RValue[]): RValue {
       return new RTimestamp(asInt(a) * 1_000_000n);
     case 'timestamp.date': {
       const [y, m, d] = args.map((x) => Number(asInt(x))) as [number, number, number];
-      return new RTimestamp(BigInt(Date.UTC(y, m - 1, d)) * 1_000_000n);
+      const ms = Date.UTC(y, m - 1, d);
+      if (!Number.isFinite(ms)) fail('invalid date');
+      return new RTimestamp(BigInt(ms) * 1_000_000n);
     }
     default:
       return fail(`unknown function '${name}'`);
