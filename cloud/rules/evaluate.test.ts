@@ -138,6 +138,7 @@ describe('expressions', () => {
     ["1 < 'a'", false],
     ['loop(1)', false],
     ["'x'.matches('(')", false],
+    ["duration.value(1, 'constructor') != null", false],
     ["'a-b'.matches('a\\\\-b') && 'é'.matches('.')", true],
     ['1', false],
   ])('%s → %s', (expr, expected) => {
@@ -351,6 +352,7 @@ describe('a rules file outside the supported subset fails when it is loaded, nam
     ['an unknown method', 'allow read: if resource.data.keys().frobnicate();', 5],
     ['an unknown name', 'allow read: if reqest.auth != null;', 5],
     ['an unknown method name in allow', 'allow peek: if true;', 5],
+    ['a method name that is an object key', 'allow constructor: if true;', 5],
     ['an unknown type', 'allow read: if 1 is integer;', 5],
     ['a function called with the wrong arity', 'allow read: if get(1, 2);', 5],
     ['a list range', 'allow read: if [1, 2][0:1] == [1];', 5],

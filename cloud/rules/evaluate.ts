@@ -481,7 +481,7 @@ function builtin(name: string, args: RValue[]): RValue {
       return !Number.isFinite(asNumber(a)) && !Number.isNaN(asNumber(a));
     case 'duration.value': {
       const unitName = asString(b);
-      const unit = UNITS[unitName];
+      const unit = Object.hasOwn(UNITS, unitName) ? UNITS[unitName] : undefined;
       if (unit === undefined) fail(`unknown duration unit '${unitName}'`);
       return new RDuration(asInt(a) * unit);
     }

@@ -378,7 +378,7 @@ class Parser {
     const methods: Method[] = [];
     do {
       const t = this.ident('a method');
-      const group = METHOD_GROUPS[t.text];
+      const group = Object.hasOwn(METHOD_GROUPS, t.text) ? METHOD_GROUPS[t.text] : undefined;
       if (!group) this.fail(t.line, `unsupported method '${t.text}'`);
       for (const m of group) if (!methods.includes(m)) methods.push(m);
     } while (this.accept(','));
