@@ -118,7 +118,10 @@ describe('expressions', () => {
     ["request.time > timestamp.value(0) && request.time - duration.value(1, 'h') < request.time", true],
     ['timestamp.value(1500).toMillis() == 1500 && request.time.year() == 2026 && request.time.month() == 12', true],
     ['request.time == timestamp.date(2026, 12, 26) + duration.time(12, 0, 0, 0)', true],
-    ["int('42') == 42 && int(2.9) == 2 && float(1) == 1.0 && string(5) == '5' && string(true) == 'true'", true],
+    [
+      "int('42') == 42 && int(2.9) == 2 && float(1) == 1.0 && string(5) == '5' && string(1.0) == '1.0' && string(true) == 'true'",
+      true,
+    ],
     ['math.abs(-3) == 3 && math.floor(2.5) == 2 && math.ceil(2.5) == 3 && math.abs(-1.5) == 1.5', true],
     ['math.floor(2.5) is int && math.round(2.5) == 3 && math.round(-2.5) == -3 && math.sqrt(4.0) is float', true],
     ['timestamp.date(2026, 13, 99) != null && timestamp.value(9223372036854775807).year() > 0', false],
