@@ -259,7 +259,8 @@ function toText(v: RValue): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   // A float stays recognisable as one: string(1.0) is "1.0".
-  if (typeof v === 'number') return Number.isInteger(v) && !Object.is(v, -0) ? `${v}.0` : String(v);
+  if (typeof v === 'number')
+    return Number.isInteger(v) && Math.abs(v) < 1e21 && !Object.is(v, -0) ? `${v}.0` : String(v);
   if (v instanceof RPath) return v.toString();
   return fail(`cannot convert ${typeName(v)} to string`);
 }
