@@ -5,6 +5,7 @@ import {
   collectionGroup,
   doc,
   getDoc,
+  getCount,
   getDocs,
   increment,
   limit,
@@ -172,6 +173,9 @@ describe('Firestore reads under the rules, through the SDK', () => {
       'permission-denied',
     );
     expect(await errorCode(getDocs(collection(guestDb, `Users/${bob}/Devices`)))).toBe('permission-denied');
+    // Counting is listing: the same proof is needed.
+    expect((await getCount(query(collectionGroup(bobDb, 'Devices'), where('uid', '==', bob)))).data().count).toBe(1);
+    expect(await errorCode(getCount(collectionGroup(bobDb, 'Devices')))).toBe('permission-denied');
   });
 
   it('decides a single read on the stored document', async () => {
