@@ -14,13 +14,15 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
-import { TestCloud } from '../cloud/testing/test_cloud.ts';
+import { signInAnonymously } from 'firebase/auth';
+import { OPEN_RULES, TestCloud } from '../cloud/testing/test_cloud.ts';
 import { FirestoreStore, type PlainData } from '../cloud/firestore/index.ts';
 
 const ADVERTS = 100_000;
 const SCHOOLS = 400;
 const RUNS = 30;
 const PAGE = 30;
+const MAX_RULES_OVERHEAD_PCT = 20;
 
 const CATEGORIES = ['Uniform', 'Book', 'Sports', 'Shoes', 'Bags'];
 const TYPES = ['Sale', 'Free', 'Request'];
@@ -63,17 +65,6 @@ function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
-async function time(runs: number, fn: (i: number) => Promise<void>): Promise<number[]> {
-  for (let i = 0; i < 3; i++) await fn(-1 - i); // warm up
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn(i);
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 /** Cursors to page from: the last document of each of the first pages of a query. */
 async function cursorsOf(q: Query, pages: number): Promise<QueryDocumentSnapshot[]> {
   const out: QueryDocumentSnapshot[] = [];
@@ -90,66 +81,136 @@ async function cursorsOf(q: Query, pages: number): Promise<QueryDocumentSnapshot
 function report(name: string, runs: number[], target: number): boolean {
   const m = median(runs);
   const ok = m <= target;
-  console.log(`${ok ? '✅' : '❌'} ${name.padEnd(44)} median ${m.toFixed(2).padStart(7)} ms   (target ≤ ${target} ms)`);
+  console.log(`${ok ? '✅' : '❌'} ${name.padEnd(52)} median ${m.toFixed(2).padStart(7)} ms   (target ≤ ${target} ms)`);
   return ok;
 }
 
-export async function runFirestoreBench(): Promise<void> {
-  const cloud = await TestCloud.start();
-  try {
-    const store = FirestoreStore.for(cloud.cloud.ctx);
-    const rnd = random(42);
-    const t0 = performance.now();
-    const batch: { path: string; data: PlainData }[] = [];
-    for (let i = 0; i < ADVERTS; i++) {
-      batch.push({ path: `Adverts/ad-${String(i).padStart(6, '0')}`, data: advert(i, rnd) });
-      if (batch.length === 10_000) store.bulkLoad(batch.splice(0));
-    }
-    store.bulkLoad(batch.splice(0));
-    console.log(`Firestore bench: seeded ${ADVERTS} adverts in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+/** What the rules add to one measurement: the medians with the rules on and off, against the 20 % goal. */
+function overhead(name: string, on: number[], off: number[]): boolean {
+  const pct = (median(on) / median(off) - 1) * 100;
+  const ok = pct <= MAX_RULES_OVERHEAD_PCT;
+  console.log(
+    `${ok ? '✅' : '❌'} rules cost on ${name.padEnd(37)} ${pct >= 0 ? '+' : ''}${pct.toFixed(1).padStart(5)} %` +
+      `   (${median(off).toFixed(2)} → ${median(on).toFixed(2)} ms, goal ≤ ${MAX_RULES_OVERHEAD_PCT} %)`,
+  );
+  return ok;
+}
 
-    const db: Firestore = cloud.client().db;
-    const adverts = collection(db, 'Adverts');
-    const feed = query(adverts, orderBy('timestamp', 'desc'));
-    const t1 = performance.now();
-    await getDocs(query(feed, limit(PAGE)));
-    console.log(
-      `Firestore bench: first feed query (builds the timestamp index) took ${(performance.now() - t1).toFixed(0)} ms`,
-    );
-    const feedCursors = await cursorsOf(feed, 40);
-    const feedRuns = await time(RUNS, async (i) => {
-      const cursor = feedCursors[(i + feedCursors.length) % feedCursors.length] as QueryDocumentSnapshot;
-      const snap = await getDocs(query(feed, startAfter(cursor), limit(PAGE)));
+/** One cloud of the bench: the root rules files ("rules") or rules that allow everything ("open"). */
+interface Side {
+  cloud: TestCloud;
+  db: Firestore;
+  uid: string;
+  feedCursors: QueryDocumentSnapshot[];
+  inCursors: QueryDocumentSnapshot[];
+}
+
+async function startSide(rules: 'rules' | 'open'): Promise<Side> {
+  const cloud = await TestCloud.start(rules === 'open' ? OPEN_RULES : {});
+  const store = FirestoreStore.for(cloud.cloud.ctx);
+  const rnd = random(42);
+  const t0 = performance.now();
+  const batch: { path: string; data: PlainData }[] = [];
+  for (let i = 0; i < ADVERTS; i++) {
+    batch.push({ path: `Adverts/ad-${String(i).padStart(6, '0')}`, data: advert(i, rnd) });
+    if (batch.length === 10_000) store.bulkLoad(batch.splice(0));
+  }
+  store.bulkLoad(batch.splice(0));
+  console.log(
+    `Firestore bench (${rules}): seeded ${ADVERTS} adverts in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+
+  // The app reads and writes signed in; a session of its own is what the rules let read the feed.
+  const client = cloud.client();
+  const uid = (await signInAnonymously(client.auth)).user.uid;
+  const db = client.db;
+  const t1 = performance.now();
+  await getDocs(query(feedOf(db), limit(PAGE)));
+  console.log(
+    `Firestore bench (${rules}): first feed query (builds the timestamp index) took ${(performance.now() - t1).toFixed(0)} ms`,
+  );
+  return {
+    cloud,
+    db,
+    uid,
+    feedCursors: await cursorsOf(feedOf(db), 40),
+    inCursors: await cursorsOf(bySchoolOf(db), 20),
+  };
+}
+
+function feedOf(db: Firestore): Query {
+  return query(collection(db, 'Adverts'), orderBy('timestamp', 'desc'));
+}
+
+function bySchoolOf(db: Firestore): Query {
+  const schools = Array.from({ length: 10 }, (_, i) => schoolId(i * 37));
+  return query(collection(db, 'Adverts'), where('schoolID', 'in', schools), orderBy('timestamp', 'desc'));
+}
+
+/** The timings of both sides, one run of each in turn, so a busy moment of the machine hits both alike. */
+async function timeBoth(sides: readonly Side[], fn: (side: Side, i: number) => Promise<void>): Promise<number[][]> {
+  const out = sides.map(() => [] as number[]);
+  for (let i = -3; i < RUNS; i++) {
+    for (const [k, side] of sides.entries()) {
+      const t0 = performance.now();
+      await fn(side, i);
+      if (i >= 0) out[k]?.push(performance.now() - t0);
+    }
+  }
+  return out;
+}
+
+export async function runFirestoreBench(): Promise<void> {
+  const sides: Side[] = [];
+  try {
+    sides.push(await startSide('open'), await startSide('rules'));
+    const feed = await timeBoth(sides, async (side, i) => {
+      const cursor = side.feedCursors[(i + 3) % side.feedCursors.length] as QueryDocumentSnapshot;
+      const snap = await getDocs(query(feedOf(side.db), startAfter(cursor), limit(PAGE)));
       if (snap.size !== PAGE) throw new Error(`feed page had ${snap.size} adverts`);
     });
-
-    const schools = Array.from({ length: 10 }, (_, i) => schoolId(i * 37));
-    const bySchool = query(adverts, where('schoolID', 'in', schools), orderBy('timestamp', 'desc'));
-    const inCursors = await cursorsOf(bySchool, 20);
-    const inRuns = await time(RUNS, async (i) => {
-      const cursor = inCursors[(i + inCursors.length) % inCursors.length] as QueryDocumentSnapshot;
-      const snap = await getDocs(query(bySchool, startAfter(cursor), limit(PAGE)));
+    const bySchool = await timeBoth(sides, async (side, i) => {
+      const cursor = side.inCursors[(i + 3) % side.inCursors.length] as QueryDocumentSnapshot;
+      const snap = await getDocs(query(bySchoolOf(side.db), startAfter(cursor), limit(PAGE)));
       if (snap.size !== PAGE) throw new Error(`school page had ${snap.size} adverts`);
     });
-
     const writeRnd = random(7);
-    const commitRuns = await time(RUNS, async (i) => {
-      const b = writeBatch(db);
+    const commit = await timeBoth(sides, async (side, i) => {
+      const b = writeBatch(side.db);
       for (let j = 0; j < 500; j++) {
-        b.set(doc(adverts, `bench-${i + 3}-${j}`), advert(ADVERTS + (i + 3) * 500 + j, writeRnd));
+        const id = `bench-${i + 3}-${j}`;
+        // Adverts as the rules take them from their seller: the seller's uid, the id, no views, a status code.
+        const data = {
+          ...advert(ADVERTS + (i + 3) * 500 + j, writeRnd),
+          sellerId: side.uid,
+          adId: id,
+          views: 0,
+          status: 0,
+        };
+        b.set(doc(side.db, 'Adverts', id), data);
       }
       await b.commit();
     });
 
-    console.log(`Firestore bench (${ADVERTS} adverts, ${RUNS} runs each):`);
+    const [feedOpen, feedRules] = feed as [number[], number[]];
+    const [inOpen, inRules] = bySchool as [number[], number[]];
+    const [commitOpen, commitRules] = commit as [number[], number[]];
+    console.log(
+      `Firestore bench (${ADVERTS} adverts, ${RUNS} runs each, open rules and the root rules files in turn):`,
+    );
     const ok = [
-      report('feed page (orderBy timestamp desc, limit 30)', feedRuns, 10),
-      report('school page (schoolID in [10], same order)', inRuns, 20),
-      report('commit of a 500-write batch', commitRuns, 100),
+      report('feed page (orderBy timestamp desc, limit 30)', feedOpen, 10),
+      report('school page (schoolID in [10], same order)', inOpen, 20),
+      report('commit of a 500-write batch', commitOpen, 100),
+      report('feed page, rules on', feedRules, 10),
+      report('school page, rules on', inRules, 20),
+      report('commit of a 500-write batch, rules on', commitRules, 100),
+      overhead('the feed page', feedRules, feedOpen),
+      overhead('the 500-write commit', commitRules, commitOpen),
     ].every(Boolean);
     if (!ok) process.exitCode = 1;
   } finally {
-    await cloud.close();
+    for (const side of sides) await side.cloud.close();
   }
 }
 

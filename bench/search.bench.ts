@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { signInAnonymously } from 'firebase/auth';
 import { FirestoreStore, Typed, type PlainData } from '../cloud/firestore/index.ts';
 import { TestCloud } from '../cloud/testing/test_cloud.ts';
 import { DropDownFilter } from '../src/core/enums/drop_down_filter.ts';
@@ -159,7 +160,10 @@ export async function runSearchBench(): Promise<void> {
     store.bulkLoad(batch.splice(0));
     console.log(`Search bench: seeded ${ADVERTS} adverts in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    const service = new AdvertSearchService(cloud.client().db, strings);
+    // Signed in, as the app always is when it searches: the rules show adverts to sessions only.
+    const client = cloud.client();
+    await signInAnonymously(client.auth);
+    const service = new AdvertSearchService(client.db, strings);
     const mySchools = [3, 57, 111, 204, 350].map((i) => Object.assign(new School(), { schoolId: schoolId(i) }));
     const runs: ShapeRun[] = [
       { name: 'default (newest first, all adverts)', query: () => new AdSearchQuery(false), schools: [], target: 25 },

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import type { Outbox } from './outbox.ts';
 import type { TokenSigner } from './auth/tokens.ts';
+import type { LoadedRules } from './rules/index.ts';
 
 /** What the services of the local cloud share. One per running cloud. */
 export interface CloudContext {
@@ -20,6 +21,8 @@ export interface CloudContext {
   readonly appOrigins: readonly string[];
   /** How many accounts one client address may create (sign-up, anonymous sign-up) per window. */
   readonly signUpLimit: SignUpLimit;
+  /** The security rules every client request is decided by; the cloud's own writes pass them by. */
+  readonly rules: LoadedRules;
 }
 
 export interface SignUpLimit {

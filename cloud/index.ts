@@ -18,6 +18,7 @@ import {
 } from './context.ts';
 import type { CloudModule } from './module.ts';
 import { mountSeedControls, seedOnStart } from './seed/index.ts';
+import { loadRules } from './rules/index.ts';
 
 export interface CloudOptions {
   /** Interface to listen on; 127.0.0.1 unless told otherwise. */
@@ -40,6 +41,10 @@ export interface CloudOptions {
    * false or absent never. Nothing is seeded twice at start-up.
    */
   seed?: boolean | 'new-data-dir';
+  /** The Firestore security rules as text, in place of firestore.rules at the repository root. */
+  firestoreRules?: string;
+  /** The Storage security rules as text, in place of storage.rules at the repository root. */
+  storageRules?: string;
 }
 
 export interface Cloud {
@@ -52,6 +57,8 @@ export interface Cloud {
 }
 
 export async function createCloud(storage: CloudStorageOptions & CloudOptions, port = 0): Promise<Cloud> {
+  // Before anything opens: a rules file the cloud cannot enforce stops it here, naming the file and line.
+  const rules = loadRules(storage);
   const newDataDir = 'dataDir' in storage && !existsSync(join(storage.dataDir, 'cloud.sqlite'));
   const db = openDatabase(storage);
   const host = storage.host ?? '127.0.0.1';
@@ -67,6 +74,7 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
     devControls: storage.devControls ?? true,
     appOrigins: storage.appOrigins ?? DEFAULT_APP_ORIGINS,
     signUpLimit: storage.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT,
+    rules,
   };
   const { app, modules } = buildApp(ctx);
   mountSeedControls(app, ctx);

@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createCloud } from './index.ts';
+import { createCloud, type Cloud } from './index.ts';
+import { REPOSITORY_ROOT, RulesSyntaxError } from './rules/index.ts';
 
 // The command line of the local cloud. Its first line of output is a contract: scripts and tests wait for
 // "Local cloud listening on <url>" before they send requests.
@@ -44,19 +47,37 @@ if (signUpLimit !== undefined && !(Number.isInteger(signUpLimit) && signUpLimit 
   process.exit(2);
 }
 
+// Without its rules files the cloud would start open, which is for a checkout under construction, never production.
+if (values.production) {
+  for (const file of ['firestore.rules', 'storage.rules']) {
+    if (!existsSync(join(REPOSITORY_ROOT, file))) {
+      console.error(`❌ ${file} is missing at ${REPOSITORY_ROOT}: refusing to start in production mode without it`);
+      process.exit(1);
+    }
+  }
+}
+
 const storage = values.memory ? { memory: true as const } : { dataDir: values['data-dir'] as string };
-const cloud = await createCloud(
-  {
-    ...storage,
-    host: values.host,
-    devControls: !values.production && process.env.NODE_ENV !== 'production',
-    seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
-    ...(values.static ? { staticDir: values.static } : {}),
-    ...(values['app-origin'] ? { appOrigins: values['app-origin'] } : {}),
-    ...(signUpLimit ? { signUpLimit: { accounts: signUpLimit, windowMs: 60 * 60 * 1000 } } : {}),
-  },
-  port,
-);
+let cloud: Cloud;
+try {
+  cloud = await createCloud(
+    {
+      ...storage,
+      host: values.host,
+      devControls: !values.production && process.env.NODE_ENV !== 'production',
+      seed: values.seed ? true : values['no-seed'] || values.production ? false : 'new-data-dir',
+      ...(values.static ? { staticDir: values.static } : {}),
+      ...(values['app-origin'] ? { appOrigins: values['app-origin'] } : {}),
+      ...(signUpLimit ? { signUpLimit: { accounts: signUpLimit, windowMs: 60 * 60 * 1000 } } : {}),
+    },
+    port,
+  );
+} catch (err) {
+  // A rules file the cloud cannot enforce: the file and line are the whole story.
+  if (!(err instanceof RulesSyntaxError)) throw err;
+  console.error(`❌ ${err.message}`);
+  process.exit(1);
+}
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));

@@ -1,7 +1,7 @@
 import { ApiError } from '../errors.ts';
 import type { Caller } from '../auth/tokens.ts';
 import { parseFieldPath } from './paths.ts';
-import { authorizeOrThrow, type Authorize } from './access.ts';
+import { authorizeOrThrow, type AccessRequest, type Authorize, type DocLookup } from './access.ts';
 import type { DocStore, StoredDoc } from './store.ts';
 import { toStored } from './store.ts';
 import {
@@ -338,7 +338,8 @@ function checkDocumentSize(store: DocStore, path: string, fields: Fields): void 
 
 /**
  * Applies the writes in order inside one SQLite transaction: a failed precondition or a refused write rolls back
- * every write of the commit. Later writes see earlier ones of the same commit, as in Firestore.
+ * every write of the commit. Later writes see earlier ones of the same commit, as in Firestore. Rules decide once
+ * every write is applied, so getAfter() sees the whole commit while get() sees the documents as they were.
  */
 export function applyWrites(
   store: DocStore,
@@ -348,13 +349,16 @@ export function applyWrites(
 ): CommitResult {
   return store.db.transaction((): CommitResult => {
     const commitUs = store.nextCommitUs();
+    const checks: AccessRequest[] = [];
+    const beforeCommit = new Map<string, StoredDoc | null>();
     const results = writes.map((w): WriteResult => {
       const row = store.readRow(w.path);
       const existing = row ? toStored(w.path, row) : null;
+      if (!beforeCommit.has(w.path)) beforeCommit.set(w.path, existing);
       checkPrecondition(store, w, existing);
       if (w.kind === 'verify') return existing ? { updateUs: existing.updateUs } : {};
       if (w.kind === 'delete') {
-        if (authorize) authorizeOrThrow(authorize, caller, 'delete', w.path, existing, null);
+        checks.push({ caller, op: 'delete', path: w.path, before: existing, after: null, timeUs: commitUs });
         if (row) store.remove(row);
         return {};
       }
@@ -362,7 +366,8 @@ export function applyWrites(
       if (w.kind === 'update' && !w.mask) {
         fields = w.fields ?? {};
       } else {
-        fields = existing?.fields ?? {};
+        // A fresh copy: the stored form stays as it was for the rules' `resource`.
+        fields = row ? (JSON.parse(row.fields) as Fields) : {};
         for (const path of w.mask ?? []) {
           const v = getPath(w.fields ?? {}, path);
           if (v === undefined) deletePath(fields, path);
@@ -378,7 +383,14 @@ export function applyWrites(
         createUs: existing?.createUs ?? commitUs,
         updateUs: commitUs,
       };
-      if (authorize) authorizeOrThrow(authorize, caller, existing ? 'update' : 'create', w.path, existing, after);
+      checks.push({
+        caller,
+        op: existing ? 'update' : 'create',
+        path: w.path,
+        before: existing,
+        after,
+        timeUs: commitUs,
+      });
       const json = JSON.stringify(fields);
       const result: WriteResult = {};
       if (row && row.fields === json) {
@@ -391,8 +403,24 @@ export function applyWrites(
       if (transformResults.length > 0) result.transformResults = transformResults;
       return result;
     });
+    if (authorize) {
+      const docs = commitLookup(store, beforeCommit);
+      for (const check of checks) authorizeOrThrow(authorize, check, docs);
+    }
     return { commitUs, results };
   })();
+}
+
+/** Reads inside the commit's transaction: after() is the store as the commit leaves it, before() as it found it. */
+function commitLookup(store: DocStore, beforeCommit: ReadonlyMap<string, StoredDoc | null>): DocLookup {
+  const read = (path: string) => {
+    const row = store.readRow(path);
+    return row ? toStored(path, row) : null;
+  };
+  return {
+    before: (path) => (beforeCommit.has(path) ? (beforeCommit.get(path) ?? null) : read(path)),
+    after: read,
+  };
 }
 
 export function commitResponseJson(result: CommitResult): string {

@@ -1,5 +1,5 @@
 import type { CloudModule, CloudModuleFactory } from '../module.ts';
-import { authorize } from './access.ts';
+import { firestoreAuthorizer } from '../rules/firestore.ts';
 import { FirestoreStore } from './api.ts';
 import { FirestoreRoutes } from './routes.ts';
 
@@ -10,7 +10,11 @@ export interface FirestoreModule extends CloudModule {
 /** Firestore's REST v1 surface, as the SDKs speak it to an emulator host. */
 export const firestoreModule: CloudModuleFactory = (ctx): FirestoreModule => {
   const store = FirestoreStore.for(ctx);
-  const routes = new FirestoreRoutes(ctx, store.docs, authorize);
+  const routes = new FirestoreRoutes(
+    ctx,
+    store.docs,
+    firestoreAuthorizer(ctx.rules.firestore, store.docs, () => ctx.now()),
+  );
   return {
     name: 'firestore',
     store,
@@ -28,5 +32,5 @@ export { FirestoreStore } from './api.ts';
 export type { PlainData, QuerySpec, WhereOp } from './api.ts';
 export type { StoredDoc } from './store.ts';
 export type { Write, CommitResult } from './commit.ts';
-export type { Authorize, AccessOp } from './access.ts';
+export type { Authorize, AccessOp, AccessRequest, DocLookup } from './access.ts';
 export { Typed, toValue, fromValue, toFields, fromFields, type Value, type Fields } from './values.ts';

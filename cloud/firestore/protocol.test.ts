@@ -15,7 +15,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { DATABASE, idTokenClaims, rest, ROOT, storeOf } from './test_support.ts';
 
 setLogLevel('silent');
@@ -24,7 +24,7 @@ let cloud: TestCloud;
 let db: Firestore;
 
 beforeAll(async () => {
-  cloud = await TestCloud.start();
+  cloud = await TestCloud.start(OPEN_RULES);
   db = cloud.client().db;
 });
 afterAll(async () => {
@@ -457,14 +457,14 @@ describe('lifecycle', () => {
   it('keeps documents and indexes across a restart on the same data directory', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavello-fs-'));
     try {
-      const first = await TestCloud.start({ dataDir: dir });
+      const first = await TestCloud.start({ ...OPEN_RULES, dataDir: dir });
       const a = first.client().db;
       await setDoc(doc(a, 'Adverts', 'one'), { t: 1, school: 's1', price: 2.5 });
       // This query builds the index on t; the restarted cloud must keep maintaining it.
       expect((await getDocs(query(collection(a, 'Adverts'), where('school', '==', 's1'), orderBy('t')))).size).toBe(1);
       await first.close();
 
-      const second = await TestCloud.start({ dataDir: dir });
+      const second = await TestCloud.start({ ...OPEN_RULES, dataDir: dir });
       const b = second.client().db;
       const snap = await getDoc(doc(b, 'Adverts', 'one'));
       expect(snap.data()).toEqual({ t: 1, school: 's1', price: 2.5 });

@@ -26,7 +26,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { Typed, type PlainData } from './index.ts';
 import { storeOf } from './test_support.ts';
 
@@ -36,7 +36,7 @@ let cloud: TestCloud;
 let db: Firestore;
 
 beforeAll(async () => {
-  cloud = await TestCloud.start();
+  cloud = await TestCloud.start(OPEN_RULES);
   db = cloud.client().db;
 });
 afterAll(async () => {

@@ -148,7 +148,13 @@ export class FirestoreRoutes {
 
   private readDocument(caller: Caller, path: string): DocRow | undefined {
     const row = this.store.readRow(path);
-    authorizeOrThrow(this.authorize, caller, 'get', path, row ? toStored(path, row) : null, null);
+    authorizeOrThrow(this.authorize, {
+      caller,
+      op: 'get',
+      path,
+      before: row ? toStored(path, row) : null,
+      after: null,
+    });
     return row;
   }
 
@@ -186,7 +192,7 @@ export class FirestoreRoutes {
       : parent === ''
         ? q.collectionId
         : `${parent}/${q.collectionId}`;
-    authorizeOrThrow(this.authorize, caller, 'list', listed, null, null, q);
+    authorizeOrThrow(this.authorize, { caller, op: 'list', path: listed, before: null, after: null, query: q });
     return q;
   }
 

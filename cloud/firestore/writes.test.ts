@@ -17,7 +17,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import type { Value } from './values.ts';
 import { ROOT, rest, storeOf } from './test_support.ts';
 
@@ -27,7 +27,7 @@ let cloud: TestCloud;
 let db: Firestore;
 
 beforeAll(async () => {
-  cloud = await TestCloud.start();
+  cloud = await TestCloud.start(OPEN_RULES);
   db = cloud.client().db;
 });
 afterAll(async () => {

@@ -53,7 +53,8 @@ function userDocuments(u: PlannedUser): SeedDoc[] {
         userArea: u.area,
         userLat: '0.0',
         userLong: '0.0',
-        email: account.email,
+        // Users documents are public; the address is in Emails/{uid} only.
+        email: null,
         creationTime: u.creationTime,
       },
     },

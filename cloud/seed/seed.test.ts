@@ -140,7 +140,8 @@ describe('a seeded cloud, read through the SDK', () => {
     expect(user).toMatchObject({
       id: uid,
       username: main?.username,
-      email: main?.email,
+      // The public profile holds no address; the owner's Emails document does.
+      email: null,
       userCountry: 'United Kingdom',
       userLat: '0.0',
       userLong: '0.0',
@@ -376,7 +377,8 @@ describe('the stored forms of a posted advert', () => {
         'userRegCountry',
         'username',
       ]);
-      expect(emails.get(id)).toBe(text(u.fields, 'email'));
+      expect(u.fields.email).toEqual({ nullValue: null });
+      expect(emails.get(id)).toMatch(/@tavello\.test$/);
       expect(usernames.get(id)).toBe(text(u.fields, 'username'));
       expect(text(u.fields, 'username')).toMatch(/^[A-Za-z0-9_]{6,}$/);
       expect(int(u.fields, 'creationTime')).toBeLessThan(startedAt - 60 * DAY);

@@ -9,7 +9,7 @@ import {
   updateMetadata,
   uploadBytes,
 } from 'firebase/storage';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { openDatabase } from '../db.ts';
 import { TokenSigner } from '../auth/tokens.ts';
 import { errorCode } from '../testing/error_code.ts';
@@ -39,7 +39,7 @@ describe('who may reach Storage', () => {
   let url: string;
 
   beforeAll(async () => {
-    cloud = await TestCloud.start();
+    cloud = await TestCloud.start(OPEN_RULES);
     const { storage } = cloud.client();
     await uploadBytes(ref(storage, 'private/a.txt'), new TextEncoder().encode('secret a'));
     await uploadBytes(ref(storage, 'private/b.txt'), new TextEncoder().encode('secret b'));

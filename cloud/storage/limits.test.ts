@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMetadata, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { MAX_OBJECT_BYTES } from './rules.ts';
 import { errorCode } from '../testing/error_code.ts';
 
@@ -53,7 +53,7 @@ describe('the 10 MiB object limit and the resumable protocol', () => {
   let storage: FirebaseStorage;
 
   beforeAll(async () => {
-    cloud = await TestCloud.start();
+    cloud = await TestCloud.start(OPEN_RULES);
     storage = cloud.client().storage;
   });
   afterAll(() => cloud.close());

@@ -4,7 +4,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { putObject, readObject } from './index.ts';
 
 interface Png {
@@ -59,7 +59,7 @@ describe('placeholder pictures and persistence', () => {
   });
 
   it.each(['noimage.png', 'noUserImage.png'])('has %s on a fresh cloud: a real grey PNG with a link', async (name) => {
-    cloud = await TestCloud.start();
+    cloud = await TestCloud.start(OPEN_RULES);
     const { storage } = cloud.client();
     const meta = await getMetadata(ref(storage, name));
     expect(meta.contentType).toBe('image/png');
@@ -75,7 +75,7 @@ describe('placeholder pictures and persistence', () => {
   });
 
   it('wipes every object on reset and brings the placeholders back', async () => {
-    const started = await TestCloud.start();
+    const started = await TestCloud.start(OPEN_RULES);
     cloud = started;
     const { storage } = started.client();
     await uploadBytes(ref(storage, 'adverts/a/photo.jpg'), new Uint8Array([1, 2, 3]));
@@ -92,7 +92,7 @@ describe('placeholder pictures and persistence', () => {
   it('keeps objects, their links and the placeholders across a restart on the same data directory', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavello-storage-'));
     dirs.push(dataDir);
-    const first = await TestCloud.start({ dataDir });
+    const first = await TestCloud.start({ ...OPEN_RULES, dataDir });
     cloud = first;
     const { storage } = first.client();
     const photo = new Uint8Array(300_000).map((_, i) => (i * 31) % 251);
@@ -102,7 +102,7 @@ describe('placeholder pictures and persistence', () => {
     const seeded = putObject(first.cloud.ctx, 'demo/school.png', new Uint8Array([9, 9]), 'image/png');
     await first.close();
 
-    const second = await TestCloud.start({ dataDir });
+    const second = await TestCloud.start({ ...OPEN_RULES, dataDir });
     cloud = second;
     const res = await second.fetch(link.pathname + link.search);
     expect(res.status).toBe(200);

@@ -10,7 +10,15 @@ import { parseMultipartUpload } from './multipart.ts';
 import { checkObjectName, parseObjectPath } from './names.ts';
 import { md5Base64, type ObjectStore, type StoredObject } from './object_store.ts';
 import { fieldsForPatch, fieldsForUpload, readMetadataRequest, toResource, type MetadataRequest } from './resource.ts';
-import { authorize, MAX_OBJECT_BYTES } from './rules.ts';
+import { storageDecider, type RulesObject } from '../rules/index.ts';
+import {
+  authorize,
+  MAX_OBJECT_BYTES,
+  rulesObject,
+  storedRulesObject,
+  type StorageDecide,
+  type StorageOp,
+} from './rules.ts';
 
 /** Room for the metadata part and the boundaries of a multipart upload, on top of the object's bytes. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -51,10 +59,18 @@ function nonNegativeInteger(text: string | undefined): number | null {
 
 /** The Firebase Storage REST surface (/v0/b/{bucket}/o…) over one ObjectStore. */
 export class StorageService {
+  private readonly decide: StorageDecide;
+
   constructor(
     private readonly ctx: CloudContext,
     private readonly store: ObjectStore,
-  ) {}
+  ) {
+    this.decide = storageDecider(ctx.rules.storage, ctx.bucket, () => ctx.now());
+  }
+
+  private allowed(caller: Caller, op: StorageOp, name: string, stored: StoredObject | undefined, next?: RulesObject) {
+    return authorize(this.decide, caller, op, name, storedRulesObject(stored), next ?? null);
+  }
 
   routes(): Hono {
     const app = new Hono();
@@ -78,12 +94,13 @@ export class StorageService {
   /** Stores bytes as a new generation of `name` once the rules allow it. */
   storeObject(caller: Caller, name: string, data: Uint8Array, request: MetadataRequest, fallbackType?: string | null) {
     const bucket = this.ctx.bucket;
-    const exists = this.store.get(bucket, name) !== undefined;
-    if (!authorize(caller, exists ? 'update' : 'create', name, data.length)) throw permissionDenied();
+    const old = this.store.get(bucket, name);
+    const fields = fieldsForUpload(name, request, fallbackType);
+    const next = rulesObject(bucket, name, fields, data.length);
+    if (!this.allowed(caller, old ? 'update' : 'create', name, old, next)) throw permissionDenied();
     if (request.md5Hash !== undefined && request.md5Hash !== md5Base64(data)) {
       throw badRequest('The provided MD5 hash does not match the uploaded data.');
     }
-    const fields = fieldsForUpload(name, request, fallbackType);
     return this.store.put(bucket, name, data, fields, this.ctx.now(), request.downloadTokens ?? null);
   }
 
@@ -149,13 +166,15 @@ export class StorageService {
     const request = readMetadataRequest(parseJson(body));
     const name = checkObjectName(queryName ?? request.name ?? '');
     const declaredSize = nonNegativeInteger(c.req.header('X-Goog-Upload-Header-Content-Length'));
-    const exists = this.store.get(target.bucket, name) !== undefined;
+    const old = this.store.get(target.bucket, name);
+    const fields = fieldsForUpload(name, request, c.req.header('X-Goog-Upload-Header-Content-Type'));
     // Rules see the announced size here, so an upload that is too large is refused before any byte is sent.
-    if (!authorize(caller, exists ? 'update' : 'create', name, declaredSize ?? undefined)) throw permissionDenied();
+    const next = rulesObject(target.bucket, name, fields, declaredSize);
+    if (!this.allowed(caller, old ? 'update' : 'create', name, old, next)) throw permissionDenied();
     const session = this.store.startUpload({
       bucket: target.bucket,
       name,
-      fields: fieldsForUpload(name, request, c.req.header('X-Goog-Upload-Header-Content-Type')),
+      fields,
       downloadTokens: request.downloadTokens ?? null,
       md5Hash: request.md5Hash ?? null,
       declaredSize,
@@ -246,7 +265,7 @@ export class StorageService {
       if (!object) throw notFound();
       if (!object.downloadTokens.some((t) => sameToken(t, token))) throw permissionDenied();
     } else {
-      if (!authorize(caller, 'get', name)) throw permissionDenied();
+      if (!this.allowed(caller, 'get', name, object)) throw permissionDenied();
       if (!object) throw notFound();
     }
     if (!found) return c.json(toResource(object));
@@ -308,7 +327,8 @@ export class StorageService {
     if (!body) throw badRequest('The metadata is too large.');
     const request = readMetadataRequest(parseJson(body));
     const old = this.store.get(target.bucket, name);
-    if (!authorize(caller, 'update', name, old?.size)) throw permissionDenied();
+    const next = old && rulesObject(target.bucket, name, fieldsForPatch(old, request), old.size, old);
+    if (!this.allowed(caller, 'update', name, old, next)) throw permissionDenied();
     const updated = this.store.update(
       target.bucket,
       name,
@@ -325,7 +345,7 @@ export class StorageService {
   private delete(c: Context): Response {
     const { caller, target } = this.target(c);
     const name = this.named(target);
-    if (!authorize(caller, 'delete', name)) throw permissionDenied();
+    if (!this.allowed(caller, 'delete', name, this.store.get(target.bucket, name))) throw permissionDenied();
     if (!this.store.delete(target.bucket, name)) throw notFound();
     return c.body(null, 204);
   }
@@ -343,7 +363,7 @@ export class StorageService {
     if (maxResults === 0) throw badRequest('maxResults must be positive.');
     const pageToken = params.get('pageToken');
     const after = pageToken === null ? null : Buffer.from(pageToken, 'base64url').toString('utf8');
-    if (!authorize(caller, 'list', prefix)) throw permissionDenied();
+    if (!this.allowed(caller, 'list', prefix, undefined)) throw permissionDenied();
 
     const items: { name: string; bucket: string }[] = [];
     const prefixes: string[] = [];

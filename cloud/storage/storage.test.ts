@@ -16,7 +16,7 @@ import {
   type UploadTaskSnapshot,
 } from 'firebase/storage';
 import { createHash } from 'node:crypto';
-import { TestCloud } from '../testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { errorCode } from '../testing/error_code.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -45,7 +45,7 @@ describe('Storage through the Firebase SDK', () => {
   let storage: FirebaseStorage;
 
   beforeAll(async () => {
-    cloud = await TestCloud.start();
+    cloud = await TestCloud.start(OPEN_RULES);
     storage = cloud.client().storage;
   });
   afterAll(() => cloud.close());

@@ -6,6 +6,10 @@ import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase
 import { createCloud, type Cloud, type CloudOptions } from '../index.ts';
 import type { CloudStorageOptions } from '../db.ts';
 import { DEFAULT_BUCKET, DEFAULT_PROJECT_ID } from '../context.ts';
+import { OPEN_FIRESTORE_RULES, OPEN_STORAGE_RULES } from '../rules/index.ts';
+
+/** For tests of the wire protocols themselves, which read and write wherever they like: every request allowed. */
+export const OPEN_RULES = { firestoreRules: OPEN_FIRESTORE_RULES, storageRules: OPEN_STORAGE_RULES } as const;
 
 /** One Firebase client app wired to a local cloud exactly as the app wires itself in local mode. */
 export interface TestClient {

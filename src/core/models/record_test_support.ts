@@ -1,14 +1,15 @@
 import { signInAnonymously } from 'firebase/auth';
 import { doc, getDoc, setDoc, type DocumentData } from 'firebase/firestore/lite';
 import { FirestoreStore } from '../../../cloud/firestore/api';
-import { TestCloud, type TestClient } from '../../../cloud/testing/test_cloud';
+import { OPEN_RULES, TestCloud, type TestClient } from '../../../cloud/testing/test_cloud';
 
 /** The type Firestore keeps for each stored value, as in its REST form ("stringValue", "integerValue", …). */
 export type StoredTypes = Record<string, string>;
 
 /**
  * A local cloud with one anonymously signed-in SDK client, for round trips of records through the stored form
- * exactly as Firestore keeps it.
+ * exactly as Firestore keeps it. The rules are open: a round trip writes partial documents and reads back
+ * write-only ones; what the app may write is the services' tests' and the access matrix's concern.
  */
 export class RecordCloud {
   private constructor(
@@ -18,7 +19,7 @@ export class RecordCloud {
   ) {}
 
   static async start(): Promise<RecordCloud> {
-    const cloud = await TestCloud.start();
+    const cloud = await TestCloud.start(OPEN_RULES);
     const client = cloud.client();
     const { user } = await signInAnonymously(client.auth);
     return new RecordCloud(cloud, client, user.uid);

@@ -31,7 +31,7 @@ const fullDocument: DocumentData = {
 };
 
 describe('TavelloUser stored form', () => {
-  it('writes the twelve keys with their stored types, coordinates always "0.0"', async () => {
+  it('writes the twelve keys with their stored types, coordinates always "0.0" and never the address', async () => {
     const path = `Users/${cloud.uid}`;
     const record = user({
       id: cloud.uid,
@@ -67,10 +67,10 @@ describe('TavelloUser stored form', () => {
       userArea: 'nullValue',
       userLat: 'stringValue',
       userLong: 'stringValue',
-      email: 'stringValue',
+      email: 'nullValue',
       creationTime: 'integerValue',
     });
-    expect(back).toMatchObject({ userLat: '0.0', userLong: '0.0', email: '', creationTime: 1_700_000_000_123 });
+    expect(back).toMatchObject({ userLat: '0.0', userLong: '0.0', email: null, creationTime: 1_700_000_000_123 });
   });
 
   it.each<ReadRule>(['strict', 'lenient'])('reads back what it wrote (%s)', async (rule) => {

@@ -71,7 +71,9 @@ export class TavelloUser {
 
   /**
    * The whole "Users" document of an account: twelve keys, absent fields as null, the coordinates as the
-   * text "0.0" whatever the record holds, the creation time as integer milliseconds.
+   * text "0.0" whatever the record holds, the creation time as integer milliseconds. Every session may read
+   * a user document (it is the public profile), so "email" is always null: the address stays in the owner's
+   * "Emails" document and the account.
    */
   static toStored(user: TavelloUser): DocumentData {
     return {
@@ -85,7 +87,7 @@ export class TavelloUser {
       userArea: user.userArea ?? null,
       userLat: STORED_USER_COORDINATE,
       userLong: STORED_USER_COORDINATE,
-      email: user.email ?? null,
+      email: null,
       creationTime: user.creationTime ?? null,
     };
   }

@@ -127,8 +127,8 @@ describe('e-mail sign-in', () => {
     expect(user).toMatchObject({ id: uid, email, emailVerified: true, emailLogin: true, registered: false });
     expect(user?.authUser?.uid).toBe(uid);
     expect(locator.get(UserSessionData).user).toBe(user);
-    expect(store.getData(`Users/${uid}`)).toMatchObject({ id: uid, email, username: '' });
-    expect(store.getData(`Emails/${uid}`)).not.toBeNull();
+    expect(store.getData(`Users/${uid}`)).toMatchObject({ id: uid, email: null, username: '' });
+    expect(store.getData(`Emails/${uid}`)).toEqual({ email });
     // The flag writes land after the sign-in answered; "apple" is never written by it.
     await vi.waitFor(() => {
       expect(Object.fromEntries(fakes.preferences.values)).toEqual({
@@ -241,9 +241,9 @@ describe('e-mail sign-up', () => {
     const uid = auth.currentUser?.uid ?? '';
 
     expect(result).toEqual({ success: true, message: '' });
-    expect(store.getData(`Users/${uid}`)).toMatchObject({ id: uid, username: 'sammy', email });
+    expect(store.getData(`Users/${uid}`)).toMatchObject({ id: uid, username: 'sammy', email: null });
     expect(store.getData(`Usernames/${uid}`)).toMatchObject({ username: 'sammy' });
-    expect(store.getData(`Emails/${uid}`)).not.toBeNull();
+    expect(store.getData(`Emails/${uid}`)).toEqual({ email });
     expect(store.getData(`Users/${uid}/Preferences/${uid}`)).not.toBeNull();
     expect(mails(email, 'welcome')).toHaveLength(1);
     expect(mails(email, 'verifyEmail')).toHaveLength(1);
@@ -435,7 +435,7 @@ describe('logout and passwords', () => {
 });
 
 describe('session records', () => {
-  it('completes a stored record from the device flags and rebuilds the session user in the background', async () => {
+  it('completes a stored record from the device flags and the account, and rebuilds the session user in the background', async () => {
     const email = address('kim');
     const uid = await passwordAccount(email, true);
     const auths = locator.get(AuthenticationService);
@@ -448,7 +448,14 @@ describe('session records', () => {
       stored,
     );
     expect(completed).toBe(stored);
-    expect(completed).toMatchObject({ googleLogin: true, emailLogin: false, registered: true, emailVerified: true });
+    // The address comes from the account: the public user document holds none.
+    expect(completed).toMatchObject({
+      googleLogin: true,
+      emailLogin: false,
+      registered: true,
+      emailVerified: true,
+      email,
+    });
 
     const session = locator.get(UserSessionData);
     const before = session.user;

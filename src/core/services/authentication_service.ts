@@ -190,8 +190,12 @@ export class AuthenticationService {
     return authUser;
   }
 
-  /** Completes a record just read from the database with what this device knows of the sign-in. */
+  /**
+   * Completes a record just read from the database with what this device knows of the sign-in, and with the
+   * account's address, which the public user document does not hold.
+   */
   async completeUserModel(authUser: AuthUser, user: TavelloUser): Promise<TavelloUser> {
+    if (authUser.email) user.email = authUser.email;
     user.emailVerified = authUser.emailVerified;
     await this.applySignInFlags(user);
     user.authUser = authUser;

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc } from 'firebase/firestore/lite';
 import { BatchWriter } from './batch_writer';
+import { OPEN_RULES } from '../../../../cloud/testing/test_cloud';
 import { commitSizes, DataCloud } from './data_test_support';
 
 let cloud: DataCloud;
 
 beforeAll(async () => {
-  cloud = await DataCloud.start();
+  // A plain helper, tested on a collection of its own.
+  cloud = await DataCloud.start(OPEN_RULES);
 });
 afterAll(() => cloud.close());
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { signInAnonymously, signOut } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { onTestFinished, vi } from 'vitest';
 import { FirestoreStore, type PlainData } from '../../../../cloud/firestore/api';
+import type { CloudOptions } from '../../../../cloud/index';
 import { TestCloud, type TestClient } from '../../../../cloud/testing/test_cloud';
 
 /** One commit as the cloud received it: the document path of each write (relative to the database root). */
@@ -36,10 +37,11 @@ export class DataCloud {
     readonly store: FirestoreStore,
   ) {}
 
-  static async start(): Promise<DataCloud> {
+  /** Under the rules files at the repository root unless a test of a plain helper asks for `OPEN_RULES`. */
+  static async start(options: CloudOptions = {}): Promise<DataCloud> {
     // The SDK reports every refused request itself; the tests look at what the services log.
     setLogLevel('silent');
-    const cloud = await TestCloud.start();
+    const cloud = await TestCloud.start(options);
     const data = new DataCloud(cloud, cloud.client(), FirestoreStore.for(cloud.cloud.ctx));
     data.watch();
     await data.freshUser();

@@ -57,8 +57,8 @@ const CASES: Record<string, PlainData> = {
 beforeAll(async () => {
   strings = await startAdvertLanguages();
   cloud = await DataCloud.start();
-  cloud.seed(Object.fromEntries(Object.entries(CASES).map(([id, o]) => [`ChainCases/${id}`, storedAdvert(id, o)])));
-  for (const d of (await getDocs(collection(cloud.client.db, 'ChainCases'))).docs) candidates.set(d.id, d);
+  cloud.seed(Object.fromEntries(Object.entries(CASES).map(([id, o]) => [`Adverts/${id}`, storedAdvert(id, o)])));
+  for (const d of (await getDocs(collection(cloud.client.db, 'Adverts'))).docs) candidates.set(d.id, d);
 });
 afterAll(() => cloud.close());
 // Every accepted advert is traced; the tests that look at the lines read them through their own capture.

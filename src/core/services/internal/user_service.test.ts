@@ -156,7 +156,8 @@ describe('the user cache', () => {
     });
     expect(cloud.data(`Users/${uid}`)).toMatchObject({
       username: 'newName',
-      email: 'new@example.test',
+      // The public profile never holds the address.
+      email: null,
       userCity: 'Milan',
       userArea: '',
       userLat: '0.0',
@@ -186,7 +187,7 @@ describe('the user cache', () => {
     const user = Object.assign(new TavelloUser(), { id: uid, username: 'fresh', email: '', userLat: 3.5 });
     await service.setUserDetails(user);
     expect(cloud.commits).toHaveLength(1);
-    expect(cloud.data(`Users/${uid}`)).toMatchObject({ id: uid, username: 'fresh', userLat: '0.0', email: '' });
+    expect(cloud.data(`Users/${uid}`)).toMatchObject({ id: uid, username: 'fresh', userLat: '0.0', email: null });
     expect(cloud.data(`Users/${uid}/Preferences/${uid}`)).toEqual({
       mobile_notifications: '1',
       email_myad: '1',

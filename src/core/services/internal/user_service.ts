@@ -260,9 +260,10 @@ export class UserService {
     return guard('Error setting user email', undefined, () => this.writeEmail(uid, email));
   }
 
+  /** The address goes to the owner's "Emails" document only; the public user document's copy is cleared. */
   private async writeEmail(uid: string, email: string): Promise<void> {
     const batch = writeBatch(this.db);
-    batch.update(this.userDoc(uid), { email });
+    batch.update(this.userDoc(uid), { email: null });
     batch.set(doc(this.db, 'Emails', validId(uid)), EmailEntry.toStored(new EmailEntry(email)));
     await batch.commit();
     const cached = this.cache.get(uid);
