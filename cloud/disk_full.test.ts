@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
-import { TestCloud } from './testing/test_cloud.ts';
+import { OPEN_RULES, TestCloud } from './testing/test_cloud.ts';
 import { ROOT, storeOf } from './firestore/test_support.ts';
 
 let cloud: TestCloud;
@@ -8,7 +8,7 @@ let uid: string;
 let idToken: string;
 
 beforeAll(async () => {
-  cloud = await TestCloud.start();
+  cloud = await TestCloud.start(OPEN_RULES);
   const user = (await signInAnonymously(cloud.client().auth)).user;
   uid = user.uid;
   idToken = await user.getIdToken();
