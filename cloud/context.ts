@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import type { Outbox } from './outbox.ts';
 import type { TokenSigner } from './auth/tokens.ts';
 import type { LoadedRules } from './rules/index.ts';
+import type { CompositeIndex } from './firestore/indexes.ts';
 
 /** What the services of the local cloud share. One per running cloud. */
 export interface CloudContext {
@@ -23,6 +24,10 @@ export interface CloudContext {
   readonly signUpLimit: SignUpLimit;
   /** The security rules every client request is decided by; the cloud's own writes pass them by. */
   readonly rules: LoadedRules;
+  /** The composite indexes Firestore keeps (firestore.indexes.json); none when absent. */
+  readonly firestoreIndexes?: readonly CompositeIndex[];
+  /** Queries that need a composite index none of firestoreIndexes is are refused, as production refuses them. */
+  readonly requireIndexes?: boolean;
 }
 
 export interface SignUpLimit {

@@ -24,9 +24,7 @@ export function openDatabase(options: CloudStorageOptions): Db {
 }
 
 export function readSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM cloud_settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+  const row = db.prepare('SELECT value FROM cloud_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 

@@ -19,6 +19,7 @@ import {
 import type { CloudModule } from './module.ts';
 import { mountSeedControls, seedOnStart } from './seed/index.ts';
 import { loadRules } from './rules/index.ts';
+import { loadIndexes } from './firestore/indexes.ts';
 
 export interface CloudOptions {
   /** Interface to listen on; 127.0.0.1 unless told otherwise. */
@@ -45,6 +46,13 @@ export interface CloudOptions {
   firestoreRules?: string;
   /** The Storage security rules as text, in place of storage.rules at the repository root. */
   storageRules?: string;
+  /** Firestore's composite indexes as JSON text (the Firebase CLI's format), in place of firestore.indexes.json. */
+  firestoreIndexes?: string;
+  /**
+   * Refuse a query that needs a composite index that is not declared, with Firestore's FAILED_PRECONDITION
+   * (default false; the tests turn it on so a missing index shows here before production).
+   */
+  requireIndexes?: boolean;
 }
 
 export interface Cloud {
@@ -59,6 +67,7 @@ export interface Cloud {
 export async function createCloud(storage: CloudStorageOptions & CloudOptions, port = 0): Promise<Cloud> {
   // Before anything opens: a rules file the cloud cannot enforce stops it here, naming the file and line.
   const rules = loadRules(storage);
+  const firestoreIndexes = loadIndexes(storage.firestoreIndexes);
   const newDataDir = 'dataDir' in storage && !existsSync(join(storage.dataDir, 'cloud.sqlite'));
   const db = openDatabase(storage);
   const host = storage.host ?? '127.0.0.1';
@@ -75,6 +84,8 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
     appOrigins: storage.appOrigins ?? DEFAULT_APP_ORIGINS,
     signUpLimit: storage.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT,
     rules,
+    firestoreIndexes,
+    requireIndexes: storage.requireIndexes ?? false,
   };
   const { app, modules } = buildApp(ctx);
   mountSeedControls(app, ctx);

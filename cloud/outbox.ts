@@ -37,7 +37,15 @@ export class Outbox {
       to === undefined
         ? this.db.prepare('SELECT * FROM outbox ORDER BY sent_at DESC, rowid DESC').all()
         : this.db.prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY sent_at DESC, rowid DESC').all(to)
-    ) as { id: string; recipient: string; subject: string; body: string; kind: string; link: string | null; sent_at: number }[];
+    ) as {
+      id: string;
+      recipient: string;
+      subject: string;
+      body: string;
+      kind: string;
+      link: string | null;
+      sent_at: number;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       to: r.recipient,

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { applyWrites, type CommitResult, type Write } from './commit.ts';
 import { canonicalFieldPath } from './paths.ts';
 import { parseQuery, runQuery, type Query } from './query.ts';
-import { DocStore, toStored, type StoredDoc } from './store.ts';
+import { DocStore, toStored, type DocStoreOptions, type StoredDoc } from './store.ts';
 import { fromFields, toFields, toValue, type Fields, type PlainValue, type Typed } from './values.ts';
 
 export type PlainData = Record<string, PlainValue | Typed | undefined>;
@@ -44,15 +44,18 @@ function fieldRef(path: string) {
 export class FirestoreStore {
   readonly docs: DocStore;
 
-  private constructor(db: Db, projectId: string, now: () => number) {
-    this.docs = new DocStore(db, projectId, now);
+  private constructor(db: Db, projectId: string, now: () => number, options: DocStoreOptions) {
+    this.docs = new DocStore(db, projectId, now, options);
   }
 
   /** The one store of a running cloud (its tables live in the cloud's database). */
   static for(ctx: CloudContext): FirestoreStore {
     let s = stores.get(ctx.db);
     if (!s) {
-      s = new FirestoreStore(ctx.db, ctx.projectId, () => ctx.now());
+      s = new FirestoreStore(ctx.db, ctx.projectId, () => ctx.now(), {
+        indexes: ctx.firestoreIndexes,
+        requireIndexes: ctx.requireIndexes,
+      });
       stores.set(ctx.db, s);
     }
     return s;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
-import { rest, ROOT, storeOf } from './test_support.ts';
+import { indexFile, rest, ROOT, storeOf } from './test_support.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './values.ts';
 
 setLogLevel('silent');
@@ -11,7 +11,7 @@ let db: Firestore;
 let clock = Date.now();
 
 beforeAll(async () => {
-  cloud = await TestCloud.start({ ...OPEN_RULES, now: () => clock });
+  cloud = await TestCloud.start({ ...OPEN_RULES, now: () => clock, firestoreIndexes: indexFile(['Q', 'a', 'b']) });
   db = cloud.client().db;
 });
 afterAll(async () => {

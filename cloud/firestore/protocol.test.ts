@@ -16,7 +16,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
-import { DATABASE, idTokenClaims, rest, ROOT, storeOf } from './test_support.ts';
+import { DATABASE, idTokenClaims, indexFile, rest, ROOT, storeOf } from './test_support.ts';
 
 setLogLevel('silent');
 
@@ -457,14 +457,14 @@ describe('lifecycle', () => {
   it('keeps documents and indexes across a restart on the same data directory', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavello-fs-'));
     try {
-      const first = await TestCloud.start({ ...OPEN_RULES, dataDir: dir });
+      const first = await TestCloud.start({ ...OPEN_RULES, dataDir: dir, firestoreIndexes: SCHOOL_BY_T });
       const a = first.client().db;
       await setDoc(doc(a, 'Adverts', 'one'), { t: 1, school: 's1', price: 2.5 });
-      // This query builds the index on t; the restarted cloud must keep maintaining it.
+      // The declared index is built at start-up; the restarted cloud must keep maintaining it.
       expect((await getDocs(query(collection(a, 'Adverts'), where('school', '==', 's1'), orderBy('t')))).size).toBe(1);
       await first.close();
 
-      const second = await TestCloud.start({ ...OPEN_RULES, dataDir: dir });
+      const second = await TestCloud.start({ ...OPEN_RULES, dataDir: dir, firestoreIndexes: SCHOOL_BY_T });
       const b = second.client().db;
       const snap = await getDoc(doc(b, 'Adverts', 'one'));
       expect(snap.data()).toEqual({ t: 1, school: 's1', price: 2.5 });
@@ -478,6 +478,8 @@ describe('lifecycle', () => {
     }
   });
 });
+
+const SCHOOL_BY_T = indexFile(['Adverts', 'school', 't']);
 
 function FirestoreTyped(c: TestCloud, path: string) {
   return storeOf(c).get(path)?.fields.t;

@@ -28,7 +28,10 @@ import {
 } from 'firebase/firestore/lite';
 import { OPEN_RULES, TestCloud } from '../testing/test_cloud.ts';
 import { Typed, type PlainData } from './index.ts';
-import { storeOf } from './test_support.ts';
+import { indexFile, storeOf } from './test_support.ts';
+
+/** The composite indexes the queries below need, next to the project's own. */
+const SUITE_INDEXES = indexFile(['P', 'g', 'h desc'], ['Up', 'tag', 'rank'], ['C', 'even', 't']);
 
 setLogLevel('silent');
 
@@ -36,7 +39,7 @@ let cloud: TestCloud;
 let db: Firestore;
 
 beforeAll(async () => {
-  cloud = await TestCloud.start(OPEN_RULES);
+  cloud = await TestCloud.start({ ...OPEN_RULES, firestoreIndexes: SUITE_INDEXES });
   db = cloud.client().db;
 });
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { ApiError } from '../errors.ts';
 import { canonicalFieldPath, checkCollectionId, NAME_FIELD, parseFieldPath, splitDocPath } from './paths.ts';
-import type { DocRow, DocStore } from './store.ts';
+import { invertKey, type DocRow, type DocStore, type StoredIndex } from './store.ts';
+import { missingIndexError, type CompositeIndex, type IndexField } from './indexes.ts';
 import {
   compareUtf8,
   compareValues,
@@ -396,7 +397,10 @@ interface FastPlan {
 }
 
 type Plan =
-  { kind: 'empty' } | FastPlan | { kind: 'generic'; sources: { coll: number; path: string }[]; nameIds?: string[] };
+  | { kind: 'empty' }
+  | FastPlan
+  | CompositePlan
+  | { kind: 'generic'; sources: { coll: number; path: string }[]; nameIds?: string[] };
 
 function conjuncts(f: Filter | null): Filter[] {
   if (!f) return [];
@@ -441,6 +445,9 @@ function plan(store: DocStore, q: Query): Plan {
     }
     return { kind: 'generic', sources: [{ coll, path: collPath }], nameIds };
   }
+
+  const composite = planComposite(store, q, coll, collPath, parts);
+  if (composite) return composite;
 
   const [first, second] = q.orderBy;
   let orderRef: FieldRef | null;
@@ -524,6 +531,365 @@ function plan(store: DocStore, q: Query): Plan {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// Composite indexes: equality, `in` and array-contains conditions followed by the order fields, as Firestore
+// matches them. A served query walks the index from its cursor once per combination of the equality values,
+// merging the walks in order, and reads only the documents it returns.
+
+interface EqCondition {
+  field: FieldRef;
+  contains: boolean;
+  /** The order-preserving keys of the values it accepts. */
+  keys: Buffer[];
+  filter: Filter;
+}
+
+/** What a query needs of a composite index: its equality fields (any order) and then its order fields. */
+export interface IndexNeed {
+  eq: { canonical: string; segments: string[]; contains: boolean }[];
+  order: { canonical: string; segments: string[]; desc: boolean }[];
+  nameDesc: boolean;
+}
+
+interface CompositePlan {
+  kind: 'composite';
+  coll: number;
+  collPath: string;
+  index: StoredIndex;
+  /** One key prefix per combination of equality values. */
+  prefixes: Buffer[];
+  /** Bounds on the rest of the key: rows with key >= prefix + lower and < prefix + upper. */
+  lowers: Buffer[];
+  uppers: Buffer[];
+  residual: Filter[];
+  dedupe: boolean;
+}
+
+function eqCondition(c: Filter): EqCondition | null {
+  if (c.kind === 'field' && !c.field.isName) {
+    if (c.op === 'EQUAL') return { field: c.field, contains: false, keys: [encodeKey(c.value)], filter: c };
+    if (c.op === 'IN') return { field: c.field, contains: false, keys: uniqueKeys(listOf(c.value)), filter: c };
+    if (c.op === 'ARRAY_CONTAINS') return { field: c.field, contains: true, keys: [encodeKey(c.value)], filter: c };
+    if (c.op === 'ARRAY_CONTAINS_ANY') {
+      return { field: c.field, contains: true, keys: uniqueKeys(listOf(c.value)), filter: c };
+    }
+  }
+  if (c.kind === 'unary' && !c.field.isName && (c.op === 'IS_NULL' || c.op === 'IS_NAN')) {
+    const keys = [encodeKey(c.op === 'IS_NULL' ? { nullValue: null } : { doubleValue: 'NaN' })];
+    return { field: c.field, contains: false, keys, filter: c };
+  }
+  return null;
+}
+
+/**
+ * The composite index a query needs, or null when single-field indexes serve it, as Firestore decides: a query
+ * with at most one order field and no equality on another field, or with equalities and no order field (merged
+ * single-field indexes), needs none. Disjunctions and collection groups are not planned on composites.
+ */
+export function indexNeed(q: Query): { need: IndexNeed; eq: EqCondition[] } | null {
+  if (q.allDescendants) return null;
+  const parts = conjuncts(q.where);
+  if (
+    parts.some(
+      (c) =>
+        c.kind === 'or' ||
+        (c.kind !== 'and' && c.field.isName && c.kind === 'field' && (c.op === 'EQUAL' || c.op === 'IN')),
+    )
+  ) {
+    return null;
+  }
+  const order = q.orderBy.filter((o, i) => !(o.field.isName && i === q.orderBy.length - 1));
+  if (order.some((o) => o.field.isName)) return null;
+  const ordered = new Set(order.map((o) => o.field.canonical));
+  const eq: EqCondition[] = [];
+  for (const c of parts) {
+    const e = eqCondition(c);
+    if (!e || (!e.contains && ordered.has(e.field.canonical))) continue;
+    if (eq.some((x) => x.field.canonical === e.field.canonical && x.contains === e.contains)) continue;
+    eq.push(e);
+  }
+  if (order.length === 0 || (order.length === 1 && eq.length === 0)) return null;
+  const last = q.orderBy[q.orderBy.length - 1] as Order;
+  return {
+    need: {
+      eq: eq.map((e) => ({ canonical: e.field.canonical, segments: e.field.segments, contains: e.contains })),
+      order: order.map((o) => ({ canonical: o.field.canonical, segments: o.field.segments, desc: o.desc })),
+      nameDesc: last.desc,
+    },
+    eq,
+  };
+}
+
+/** Whether an index serves a need: its leading fields are the equality fields, then exactly the order. */
+export function serves(def: CompositeIndex, need: IndexNeed): boolean {
+  if (def.fields.length !== need.eq.length + need.order.length || def.nameDesc !== need.nameDesc) return false;
+  const head = def.fields.slice(0, need.eq.length);
+  const used = new Set<IndexField>();
+  for (const e of need.eq) {
+    const f = head.find((h) => !used.has(h) && h.canonical === e.canonical && (h.mode === 'CONTAINS') === e.contains);
+    if (!f) return false;
+    used.add(f);
+  }
+  return need.order.every((o, i) => {
+    const f = def.fields[need.eq.length + i] as IndexField;
+    return f.canonical === o.canonical && f.mode === (o.desc ? 'DESCENDING' : 'ASCENDING');
+  });
+}
+
+/** The index Firestore would ask for: the equality fields as the query lists them, then the order. */
+export function suggestedIndex(collectionId: string, need: IndexNeed): CompositeIndex {
+  return {
+    collectionGroup: collectionId,
+    scope: 'COLLECTION',
+    fields: [
+      ...need.eq.map((e): IndexField => ({ ...e, mode: e.contains ? 'CONTAINS' : 'ASCENDING' })),
+      ...need.order.map((o): IndexField => ({
+        canonical: o.canonical,
+        segments: o.segments,
+        mode: o.desc ? 'DESCENDING' : 'ASCENDING',
+      })),
+    ],
+    nameDesc: need.nameDesc,
+  };
+}
+
+/** The smallest byte string greater than every string that starts with `b` (null: there is none). */
+function successor(b: Buffer): Buffer | null {
+  let n = b.length;
+  while (n > 0 && b[n - 1] === 0xff) n--;
+  if (n === 0) return null;
+  const out = Buffer.from(b.subarray(0, n));
+  out[n - 1] = (out[n - 1] as number) + 1;
+  return out;
+}
+
+function planComposite(
+  store: DocStore,
+  q: Query,
+  coll: number,
+  collPath: string,
+  parts: Filter[],
+): CompositePlan | null {
+  const found = indexNeed(q);
+  if (!found) return null;
+  const { need, eq } = found;
+  const index = store.compositesFor(q.collectionId).find((ix) => serves(ix.def, need));
+  if (!index) {
+    if (store.requireIndexes) throw missingIndexError(store.projectId, suggestedIndex(q.collectionId, need));
+    return null;
+  }
+  const fields = index.def.fields;
+  const consumed = new Set<Filter>();
+
+  // Prefixes: the product of the equality fields' keys, in the index's field order and directions.
+  let prefixes: Buffer[] = [Buffer.alloc(0)];
+  let dedupe = false;
+  const taken = new Set<EqCondition>();
+  for (const f of fields.slice(0, eq.length)) {
+    const e = eq.find(
+      (x) => !taken.has(x) && x.field.canonical === f.canonical && x.contains === (f.mode === 'CONTAINS'),
+    );
+    if (!e) return null;
+    taken.add(e);
+    consumed.add(e.filter);
+    if (e.contains && e.keys.length > 1) dedupe = true;
+    const keys = f.mode === 'DESCENDING' ? e.keys.map(invertKey) : e.keys;
+    prefixes = prefixes.flatMap((p) => keys.map((k) => Buffer.concat([p, k])));
+  }
+
+  const lowers: Buffer[] = [];
+  const uppers: Buffer[] = [];
+  const lower = (b: Buffer | null) => {
+    if (b) lowers.push(b);
+  };
+  const upper = (b: Buffer | null) => {
+    if (b) uppers.push(b);
+    else uppers.push(Buffer.from([0xff, 0xff, 0xff, 0xff]));
+  };
+
+  // A range on the first order field bounds the walk, within the value's type (NaN excluded).
+  const first = need.order[0] as IndexNeed['order'][number];
+  for (const c of parts) {
+    if (c.kind !== 'field' || c.field.canonical !== first.canonical || !RANGE_OPS.has(c.op) || isNaNValue(c.value)) {
+      continue;
+    }
+    consumed.add(c);
+    const x = encodeKey(c.value);
+    const rank = typeRank(c.value);
+    const [lo, hi] = typeKeyRange(rank);
+    const typeStart = rank === TypeRank.Number ? hi - 1 : lo;
+    const greater = c.op === 'GREATER_THAN' || c.op === 'GREATER_THAN_OR_EQUAL';
+    if (!first.desc) {
+      if (c.op === 'GREATER_THAN') lower(successor(x));
+      if (c.op === 'GREATER_THAN_OR_EQUAL') lower(x);
+      if (c.op === 'LESS_THAN') upper(x);
+      if (c.op === 'LESS_THAN_OR_EQUAL') upper(successor(x));
+      if (greater) upper(Buffer.from([hi]));
+      else lower(Buffer.from([typeStart]));
+    } else {
+      const nx = invertKey(x);
+      if (c.op === 'GREATER_THAN_OR_EQUAL') upper(successor(nx));
+      if (c.op === 'GREATER_THAN') upper(nx);
+      if (c.op === 'LESS_THAN_OR_EQUAL') lower(nx);
+      if (c.op === 'LESS_THAN') lower(successor(nx));
+      // Stored bytes are complemented: "first byte < hi" is "stored first byte > ~hi".
+      if (greater) lower(Buffer.from([(~hi & 0xff) + 1]));
+      else upper(Buffer.from([(~typeStart & 0xff) + 1]));
+    }
+  }
+
+  // Cursors: their values in the index's stored form, as bounds on the rest of the key.
+  const component = (v: Value, i: number): Buffer => {
+    if (i < need.order.length) {
+      const k = encodeKey(v);
+      return (need.order[i] as IndexNeed['order'][number]).desc ? invertKey(k) : k;
+    }
+    const ref = (v as { referenceValue: string }).referenceValue;
+    const id = encodeKey({ stringValue: splitDocPath(ref.slice(store.names.root.length + 1)).id });
+    return need.nameDesc ? invertKey(id) : id;
+  };
+  const bound = (cursor: Cursor | null, isStart: boolean): void => {
+    if (!cursor || cursor.values.length === 0) return;
+    const c = Buffer.concat(cursor.values.map(component));
+    if (isStart) lower(cursor.before ? c : successor(c));
+    else upper(cursor.before ? c : successor(c));
+  };
+  bound(q.startAt, true);
+  bound(q.endAt, false);
+
+  const residual = parts.filter((c) => !consumed.has(c));
+  return { kind: 'composite', coll, collPath, index, prefixes, lowers, uppers, residual, dedupe };
+}
+
+interface KeyRow {
+  key: Buffer;
+  doc: number;
+}
+
+/** One prefix's walk of the index, fetched in growing chunks and resumed past the last key. */
+class IndexWalk {
+  private rows: KeyRow[] = [];
+  private pos = 0;
+  private done = false;
+  private last: Buffer | null = null;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly p: CompositePlan,
+    readonly prefix: Buffer,
+    private readonly lo: Buffer,
+    private readonly hi: Buffer | null,
+    private chunk: number,
+  ) {}
+
+  head(): KeyRow | undefined {
+    if (this.pos >= this.rows.length) {
+      if (this.done) return undefined;
+      const after = this.last !== null;
+      const sql =
+        `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key ${after ? '>' : '>='} ?` +
+        `${this.hi ? ' AND key < ?' : ''} ORDER BY key LIMIT ?`;
+      const params: unknown[] = [this.p.coll, this.p.index.id, this.last ?? this.lo];
+      if (this.hi) params.push(this.hi);
+      params.push(this.chunk);
+      this.rows = this.store.stmt(sql).all(...params) as KeyRow[];
+      this.pos = 0;
+      this.done = this.rows.length < this.chunk;
+      this.chunk = Math.min(this.chunk * 4, 4096);
+      const tail = this.rows[this.rows.length - 1];
+      if (!tail) return undefined;
+      this.last = tail.key;
+    }
+    return this.rows[this.pos];
+  }
+
+  next(): void {
+    this.pos++;
+  }
+
+  count(cap: number): number {
+    const sql =
+      `SELECT count(*) AS n FROM (SELECT 1 FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?` +
+      `${this.hi ? ' AND key < ?' : ''} LIMIT ?)`;
+    const params: unknown[] = [this.p.coll, this.p.index.id, this.lo];
+    if (this.hi) params.push(this.hi);
+    params.push(cap);
+    return (this.store.stmt(sql).get(...params) as { n: number }).n;
+  }
+}
+
+function walksOf(store: DocStore, p: CompositePlan, chunk: number): IndexWalk[] {
+  const out: IndexWalk[] = [];
+  for (const prefix of p.prefixes) {
+    let lo = prefix;
+    for (const l of p.lowers) {
+      const b = Buffer.concat([prefix, l]);
+      if (Buffer.compare(b, lo) > 0) lo = b;
+    }
+    let hi = prefix.length > 0 ? successor(prefix) : null;
+    for (const u of p.uppers) {
+      const b = Buffer.concat([prefix, u]);
+      if (hi === null || Buffer.compare(b, hi) < 0) hi = b;
+    }
+    if (hi !== null && Buffer.compare(lo, hi) >= 0) continue;
+    out.push(new IndexWalk(store, p, prefix, lo, hi, chunk));
+  }
+  return out;
+}
+
+function runComposite(store: DocStore, p: CompositePlan, need: number | null, countOnly: boolean): Match[] | number {
+  const pathOf = (name: string) => `${p.collPath}/${name}`;
+  if (countOnly && p.residual.length === 0 && !p.dedupe) {
+    let n = 0;
+    for (const w of walksOf(store, p, 1)) n += w.count(need === null ? -1 : need - n);
+    return n;
+  }
+  const chunk =
+    need === null ? 4096 : p.residual.length === 0 ? Math.max(need, 1) : Math.max(64, Math.min(need * 2, 4096));
+  const walks = walksOf(store, p, chunk);
+  const seen = p.dedupe ? new Set<number>() : null;
+  const out: Match[] = [];
+  let counted = 0;
+  for (;;) {
+    // The next row in order: the smallest remaining key past each walk's prefix.
+    let best: IndexWalk | null = null;
+    let bestRow: KeyRow | undefined;
+    for (const w of walks) {
+      const r = w.head();
+      if (!r) continue;
+      if (
+        !bestRow ||
+        !best ||
+        Buffer.compare(r.key.subarray(w.prefix.length), bestRow.key.subarray(best.prefix.length)) < 0
+      ) {
+        best = w;
+        bestRow = r;
+      }
+    }
+    if (!best || !bestRow) break;
+    best.next();
+    if (seen) {
+      if (seen.has(bestRow.doc)) continue;
+      seen.add(bestRow.doc);
+    }
+    if (countOnly && p.residual.length === 0) {
+      counted++;
+    } else {
+      const row = store.rowById(bestRow.doc);
+      if (!row) continue;
+      if (p.residual.length > 0) {
+        const path = pathOf(row.name);
+        const fields = JSON.parse(row.fields) as Fields;
+        if (!p.residual.every((f) => matches(f, fields, store.names.docName(path)))) continue;
+      }
+      counted++;
+      if (!countOnly) out.push({ path: pathOf(row.name), row });
+    }
+    if (need !== null && counted >= need) break;
+  }
+  return countOnly ? counted : out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // Running a fast plan
 
 interface IndexRow {
@@ -564,7 +930,7 @@ interface BuiltSql {
  * matches are dense), or start from the rows of the most selective equality condition and sort them (good when
  * they are few). The choice compares the expected rows touched by each.
  */
-function buildSql(store: DocStore, p: FastPlan, need: number | null): BuiltSql {
+function buildSql(store: DocStore, p: FastPlan, need: number | null, count = false): BuiltSql {
   const dir = p.desc ? 'DESC' : 'ASC';
   let driver: Probe | null = null;
   if (p.probes.length > 0) {
@@ -579,8 +945,9 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null): BuiltSql {
         driver = probe;
       }
     }
-    // Walking touches about wanted * total / best rows; starting from the driver touches about 2 * best.
-    if (!(2 * best < (wanted * total) / Math.max(best, 1))) driver = null;
+    // Walking touches about wanted * total / best rows; starting from the driver touches about 2 * best. A count
+    // needs no order, so it always starts from the driver.
+    if (!count && !(2 * best < (wanted * total) / Math.max(best, 1))) driver = null;
   }
   const others = p.probes.filter((x) => x !== driver);
   if (p.orderField === null) {
@@ -639,15 +1006,18 @@ function withResume(b: BuiltSql, desc: boolean, last: IndexRow): { sql: string; 
 }
 
 function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: boolean): Match[] | number {
-  const built = buildSql(store, p, need);
   const pathOf = (name: string) => `${p.collPath}/${name}`;
+  if (p.residual.length === 0 && countOnly) {
+    // Which rows a limited count takes does not change how many: no order, index rows only.
+    const counted = buildSql(store, p, need, true);
+    const unordered = counted.sql.slice(0, counted.sql.lastIndexOf(' ORDER BY '));
+    const row = store.stmt(`SELECT count(*) AS n FROM (${unordered} LIMIT ?)`).get(...counted.params, need ?? -1) as {
+      n: number;
+    };
+    return row.n;
+  }
+  const built = buildSql(store, p, need);
   if (p.residual.length === 0) {
-    if (countOnly) {
-      const row = store.stmt(`SELECT count(*) AS n FROM (${built.sql} LIMIT ?)`).get(...built.params, need ?? -1) as {
-        n: number;
-      };
-      return row.n;
-    }
     const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as IndexRow[];
     const out: Match[] = [];
     for (const r of rows) {
@@ -756,7 +1126,12 @@ export function runQuery(store: DocStore, q: Query): Match[] {
   const need = q.limit === null ? null : q.offset + q.limit;
   const p = plan(store, q);
   if (p.kind === 'empty') return [];
-  const all = p.kind === 'fast' ? (runFast(store, p, need, false) as Match[]) : runGeneric(store, q, p, need);
+  const all =
+    p.kind === 'fast'
+      ? (runFast(store, p, need, false) as Match[])
+      : p.kind === 'composite'
+        ? (runComposite(store, p, need, false) as Match[])
+        : runGeneric(store, q, p, need);
   return q.offset > 0 ? all.slice(q.offset) : all;
 }
 
@@ -766,7 +1141,12 @@ export function countQuery(store: DocStore, q: Query, upTo: number | null): numb
   const need = limit === null ? null : q.offset + limit;
   const p = plan(store, q);
   if (p.kind === 'empty') return 0;
-  const n = p.kind === 'fast' ? (runFast(store, p, need, true) as number) : runGeneric(store, q, p, need).length;
+  const n =
+    p.kind === 'fast'
+      ? (runFast(store, p, need, true) as number)
+      : p.kind === 'composite'
+        ? (runComposite(store, p, need, true) as number)
+        : runGeneric(store, q, p, need).length;
   return Math.max(0, n - q.offset);
 }
 

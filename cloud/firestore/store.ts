@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { Names, parseFieldPath, splitDocPath } from './paths.ts';
 import { encodeKey, formatMicros, own, type Fields, type Value } from './values.ts';
+import { indexSpec, type CompositeIndex } from './indexes.ts';
 
 /**
  * The tables behind Firestore. Documents keep their fields as the stored JSON text, which is spliced into answers
@@ -43,7 +44,74 @@ CREATE TABLE IF NOT EXISTS fs_index (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS fs_index_doc ON fs_index (doc, field);
 CREATE TABLE IF NOT EXISTS fs_indexed (cid TEXT NOT NULL, field INTEGER NOT NULL, PRIMARY KEY (cid, field)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS fs_cindexes (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE, built INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS fs_cindex (
+  coll INTEGER NOT NULL,
+  idx INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  doc INTEGER NOT NULL,
+  PRIMARY KEY (coll, idx, key)
+) WITHOUT ROWID;
 `;
+
+/** A declared composite index as the store keeps it: its row id in fs_cindexes and its definition. */
+export interface StoredIndex {
+  id: number;
+  def: CompositeIndex;
+}
+
+export interface DocStoreOptions {
+  /** The composite indexes to keep (firestore.indexes.json); built at start-up when new. */
+  indexes?: readonly CompositeIndex[];
+  /** Refuse with FAILED_PRECONDITION a query that needs a composite index none of `indexes` is. */
+  requireIndexes?: boolean;
+}
+
+/** Rows per multi-row INSERT of an index build (4 parameters each, well under SQLite's 32766). */
+const BUILD_BATCH = 500;
+/** Index entries an index build holds in memory before it writes them. */
+const BUILD_MEMORY_ENTRIES = 4_000_000;
+
+/** Bytes complemented: a descending component of a composite key sorts backwards under memcmp. */
+export function invertKey(b: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(b.length);
+  for (let i = 0; i < b.length; i++) out[i] = ~(b[i] as number) & 0xff;
+  return out;
+}
+
+/**
+ * The keys of one document in a composite index: the fields' order-preserving keys concatenated (each key is
+ * prefix-free, so concatenation orders as the tuple), descending ones complemented, then the document id in the
+ * direction of the tie-break. An array-contains field gives one key per distinct element; a missing field none.
+ */
+export function compositeKeys(def: CompositeIndex, fields: Fields, name: string): Buffer[] {
+  let keys: Buffer[] = [Buffer.alloc(0)];
+  for (const f of def.fields) {
+    const v = valueAt(fields, f.segments);
+    if (v === undefined) return [];
+    let parts: Buffer[];
+    if (f.mode === 'CONTAINS') {
+      if (!('arrayValue' in v)) return [];
+      const seen = new Map<string, Buffer>();
+      for (const e of v.arrayValue.values ?? []) {
+        const k = encodeKey(e);
+        seen.set(k.toString('latin1'), k);
+      }
+      parts = [...seen.values()];
+      if (parts.length === 0) return [];
+    } else {
+      const k = encodeKey(v);
+      parts = [f.mode === 'DESCENDING' ? invertKey(k) : k];
+    }
+    keys =
+      parts.length === 1
+        ? keys.map((k) => Buffer.concat([k, parts[0] as Buffer]))
+        : keys.flatMap((k) => parts.map((p) => Buffer.concat([k, p])));
+  }
+  const id = encodeKey({ stringValue: name });
+  const tail = def.nameDesc ? invertKey(id) : id;
+  return keys.map((k) => Buffer.concat([k, tail]));
+}
 
 export interface DocRow {
   id: number;
@@ -76,18 +144,166 @@ export class DocStore {
   private readonly collections = new Map<string, number>();
   private readonly fieldIds = new Map<string, number>();
   private readonly indexed = new Map<string, IndexedFields>();
+  /** Composite indexes of collection scope, by collection id. */
+  private readonly composites = new Map<string, StoredIndex[]>();
+  private readonly cids = new Map<number, string>();
   private lastCommitUs = 0;
+  readonly requireIndexes: boolean;
 
   constructor(
     readonly db: Db,
-    projectId: string,
+    readonly projectId: string,
     private readonly now: () => number,
+    options: DocStoreOptions = {},
   ) {
     this.names = new Names(projectId);
+    this.requireIndexes = options.requireIndexes ?? false;
     db.exec(SCHEMA);
     const row = db.prepare('SELECT max(update_us) AS t FROM fs_docs').get() as { t: number | null };
     this.lastCommitUs = row.t ?? 0;
     this.loadIndexed();
+    this.declareIndexes(options.indexes ?? []);
+  }
+
+  /**
+   * Brings the kept composite indexes in line with the declared ones: new ones are built now (one pass over the
+   * collection id's documents), ones no longer declared are dropped so writes stop paying for them. The single
+   * fields the declared indexes name are built too, as the queries that use those fields alone need them.
+   */
+  private declareIndexes(declared: readonly CompositeIndex[]): void {
+    const known = new Map(
+      (
+        this.db.prepare('SELECT id, spec, built FROM fs_cindexes').all() as {
+          id: number;
+          spec: string;
+          built: number;
+        }[]
+      ).map((r) => [r.spec, r]),
+    );
+    const wanted = new Set<string>();
+    const unbuilt: StoredIndex[] = [];
+    for (const def of declared) {
+      if (def.scope !== 'COLLECTION') continue;
+      const spec = indexSpec(def);
+      if (wanted.has(spec)) continue;
+      wanted.add(spec);
+      let r = known.get(spec);
+      if (!r) {
+        const id = Number(this.db.prepare('INSERT INTO fs_cindexes (spec) VALUES (?)').run(spec).lastInsertRowid);
+        r = { id, spec, built: 0 };
+      }
+      const stored = { id: r.id, def };
+      if (r.built === 0) unbuilt.push(stored);
+      let list = this.composites.get(def.collectionGroup);
+      if (!list) {
+        list = [];
+        this.composites.set(def.collectionGroup, list);
+      }
+      list.push(stored);
+    }
+    for (const [spec, r] of known) {
+      if (wanted.has(spec)) continue;
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM fs_cindex WHERE idx = ?').run(r.id);
+        this.db.prepare('DELETE FROM fs_cindexes WHERE id = ?').run(r.id);
+      })();
+    }
+    for (const def of declared) {
+      if (def.scope !== 'COLLECTION') continue;
+      for (const f of def.fields) {
+        if (f.mode !== 'CONTAINS') this.ensureIndex(def.collectionGroup, f.canonical, f.segments);
+      }
+    }
+    this.buildComposites(unbuilt);
+  }
+
+  /** The composite indexes kept for a collection id. */
+  compositesFor(cid: string): readonly StoredIndex[] {
+    return this.composites.get(cid) ?? [];
+  }
+
+  private cidOf(coll: number): string {
+    let cid = this.cids.get(coll);
+    if (cid === undefined) {
+      const path = this.collectionPath(coll);
+      cid = path.slice(path.lastIndexOf('/') + 1);
+      this.cids.set(coll, cid);
+    }
+    return cid;
+  }
+
+  /**
+   * Builds composite indexes from the stored documents: one pass over each collection in id order computes the
+   * entries of as many indexes as fit in memory, which are then sorted and appended in key order, many rows per
+   * statement, so the b-tree grows at its right edge instead of by random inserts.
+   */
+  private buildComposites(list: readonly StoredIndex[]): void {
+    const byCid = new Map<string, StoredIndex[]>();
+    for (const ix of list) {
+      const l = byCid.get(ix.def.collectionGroup) ?? [];
+      l.push(ix);
+      byCid.set(ix.def.collectionGroup, l);
+    }
+    for (const [cid, all] of byCid) {
+      const colls = this.stmt('SELECT id, doc_count FROM fs_collections WHERE cid = ?').all(cid) as {
+        id: number;
+        doc_count: number;
+      }[];
+      this.db.transaction(() => {
+        for (const c of colls) {
+          const perPass = Math.max(1, Math.floor(BUILD_MEMORY_ENTRIES / Math.max(1, c.doc_count)));
+          for (let start = 0; start < all.length; start += perPass) {
+            const group = all.slice(start, start + perPass);
+            const entries = group.map(() => [] as { key: Buffer; doc: number }[]);
+            this.scanCollection(c.id, (id, name, fields) => {
+              group.forEach((ix, g) => {
+                for (const key of compositeKeys(ix.def, fields, name)) entries[g]?.push({ key, doc: id });
+              });
+            });
+            group.forEach((ix, g) => {
+              const rows = entries[g] ?? [];
+              rows.sort((a, b) => Buffer.compare(a.key, b.key));
+              this.insertBatched('fs_cindex (coll, idx, key, doc)', 4, rows.length, (i, out) => {
+                const r = rows[i] as { key: Buffer; doc: number };
+                out.push(c.id, ix.id, r.key, r.doc);
+              });
+            });
+          }
+        }
+        for (const ix of all) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(ix.id);
+      })();
+    }
+  }
+
+  /** Calls `each` for every document of a collection, in id order, a page at a time. */
+  private scanCollection(coll: number, each: (id: number, name: string, fields: Fields) => void): void {
+    const page = this.stmt('SELECT id, name, fields FROM fs_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 5000');
+    let after = 0;
+    for (;;) {
+      const rows = page.all(coll, after) as { id: number; name: string; fields: string }[];
+      for (const r of rows) each(r.id, r.name, JSON.parse(r.fields) as Fields);
+      if (rows.length < 5000) return;
+      after = (rows[rows.length - 1] as { id: number }).id;
+    }
+  }
+
+  /** Inserts `count` rows of `width` columns into `into`, BUILD_BATCH rows per statement. */
+  private insertBatched(into: string, width: number, count: number, row: (i: number, out: unknown[]) => void): void {
+    const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    const full = this.stmt(`INSERT INTO ${into} VALUES ${Array.from({ length: BUILD_BATCH }, () => tuple).join(', ')}`);
+    const params: unknown[] = [];
+    let i = 0;
+    for (; i + BUILD_BATCH <= count; i += BUILD_BATCH) {
+      params.length = 0;
+      for (let j = i; j < i + BUILD_BATCH; j++) row(j, params);
+      full.run(params);
+    }
+    const one = this.stmt(`INSERT INTO ${into} VALUES ${tuple}`);
+    for (; i < count; i++) {
+      params.length = 0;
+      row(i, params);
+      one.run(params);
+    }
   }
 
   private loadIndexed(): void {
@@ -191,20 +407,19 @@ export class DocStore {
     const field = this.ensureField(canonical);
     const fields = this.fieldsOf(cid);
     if (fields.has(field)) return field;
+    // One pass in id order, then the entries appended in index order (see buildComposites).
     this.db.transaction(() => {
-      const insert = this.stmt('INSERT INTO fs_index (coll, field, key, name, doc) VALUES (?, ?, ?, ?, ?)');
-      const page = this.stmt('SELECT id, name, fields FROM fs_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 2000');
       for (const c of this.stmt('SELECT id FROM fs_collections WHERE cid = ?').all(cid) as { id: number }[]) {
-        let after = 0;
-        for (;;) {
-          const rows = page.all(c.id, after) as { id: number; name: string; fields: string }[];
-          for (const r of rows) {
-            const v = valueAt(JSON.parse(r.fields) as Fields, segments);
-            if (v !== undefined) insert.run(c.id, field, encodeKey(v), r.name, r.id);
-          }
-          if (rows.length < 2000) break;
-          after = (rows[rows.length - 1] as { id: number }).id;
-        }
+        const rows: { key: Buffer; name: string; doc: number }[] = [];
+        this.scanCollection(c.id, (id, name, doc) => {
+          const v = valueAt(doc, segments);
+          if (v !== undefined) rows.push({ key: encodeKey(v), name, doc: id });
+        });
+        rows.sort((a, b) => Buffer.compare(a.key, b.key) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+        this.insertBatched('fs_index (coll, field, key, name, doc)', 5, rows.length, (i, out) => {
+          const r = rows[i] as { key: Buffer; name: string; doc: number };
+          out.push(c.id, field, r.key, r.name, r.doc);
+        });
       }
       this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, field);
     })();
@@ -253,11 +468,14 @@ export class DocStore {
       );
       for (const e of entries) insert.run(coll, e.field, e.key, id, docId);
       this.stmt('UPDATE fs_collections SET doc_count = doc_count + 1 WHERE id = ?').run(coll);
+      this.putComposites(cid, coll, id, docId, fields, undefined);
       return;
     }
     this.stmt('UPDATE fs_docs SET fields = ?, update_us = ? WHERE id = ?').run(json, commitUs, existing.id);
+    const oldFields = JSON.parse(existing.fields) as Fields;
+    this.putComposites(cid, existing.coll, existing.name, existing.id, fields, oldFields);
     const old = new Map<number, Buffer>();
-    for (const e of this.entriesFor(cid, JSON.parse(existing.fields) as Fields)) old.set(e.field, e.key);
+    for (const e of this.entriesFor(cid, oldFields)) old.set(e.field, e.key);
     const remove = this.stmt('DELETE FROM fs_index WHERE coll = ? AND field = ? AND key = ? AND name = ?');
     for (const e of entries) {
       const before = old.get(e.field);
@@ -271,7 +489,31 @@ export class DocStore {
     for (const [field, key] of old) remove.run(existing.coll, field, key, existing.name);
   }
 
+  /** Brings a document's composite index entries from those of `before` (undefined: none) to those of `after`. */
+  private putComposites(
+    cid: string,
+    coll: number,
+    name: string,
+    doc: number,
+    after: Fields | undefined,
+    before: Fields | undefined,
+  ): void {
+    const list = this.composites.get(cid);
+    if (!list) return;
+    const insert = this.stmt('INSERT INTO fs_cindex (coll, idx, key, doc) VALUES (?, ?, ?, ?)');
+    const remove = this.stmt('DELETE FROM fs_cindex WHERE coll = ? AND idx = ? AND key = ?');
+    for (const ix of list) {
+      const next = after ? compositeKeys(ix.def, after, name) : [];
+      const prev = before ? compositeKeys(ix.def, before, name) : [];
+      for (const k of prev) if (!next.some((n) => n.equals(k))) remove.run(coll, ix.id, k);
+      for (const k of next) if (!prev.some((p) => p.equals(k))) insert.run(coll, ix.id, k, doc);
+    }
+  }
+
   remove(row: DocRow): void {
+    if (this.composites.size > 0) {
+      this.putComposites(this.cidOf(row.coll), row.coll, row.name, row.id, undefined, JSON.parse(row.fields) as Fields);
+    }
     this.stmt('DELETE FROM fs_index WHERE doc = ?').run(row.id);
     this.stmt('DELETE FROM fs_docs WHERE id = ?').run(row.id);
     this.stmt('UPDATE fs_collections SET doc_count = doc_count - 1 WHERE id = ?').run(row.coll);
@@ -307,9 +549,10 @@ export class DocStore {
 
   wipe(): void {
     this.db.exec(
-      'DELETE FROM fs_index; DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_indexed; DELETE FROM fs_fields;',
+      'DELETE FROM fs_index; DELETE FROM fs_cindex; DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_indexed; DELETE FROM fs_fields;',
     );
     this.collections.clear();
+    this.cids.clear();
     this.fieldIds.clear();
     this.indexed.clear();
   }

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import type { CloudContext } from '../context.ts';
 import type { TestCloud } from '../testing/test_cloud.ts';
 import { issuerFor } from '../auth/verify.ts';
 import { FirestoreStore } from './api.ts';
+import { INDEX_FILE } from './indexes.ts';
 
 export const DATABASE = 'projects/demo-tavello/databases/(default)';
 export const ROOT = `${DATABASE}/documents`;
@@ -46,4 +48,27 @@ export function idTokenClaims(ctx: CloudContext, uid: string, lifetimeSeconds = 
     exp: now + lifetimeSeconds,
     firebase: { identities: {}, sign_in_provider: 'anonymous' },
   };
+}
+
+/**
+ * The project's firestore.indexes.json with a suite's own indexes added: each is a collection id and its fields,
+ * "f" ascending, "f desc" descending, "f contains" an array-contains field.
+ */
+export function indexFile(...indexes: [string, ...string[]][]): string {
+  const project = JSON.parse(readFileSync(INDEX_FILE, 'utf8')) as { indexes: unknown[] };
+  return JSON.stringify({
+    indexes: [
+      ...project.indexes,
+      ...indexes.map(([collectionGroup, ...fields]) => ({
+        collectionGroup,
+        queryScope: 'COLLECTION',
+        fields: fields.map((f) => {
+          const [fieldPath, how] = f.split(' ');
+          if (how === 'contains') return { fieldPath, arrayConfig: 'CONTAINS' };
+          return { fieldPath, order: how === 'desc' ? 'DESCENDING' : 'ASCENDING' };
+        }),
+      })),
+    ],
+    fieldOverrides: [],
+  });
 }

@@ -32,10 +32,12 @@ export class TestCloud {
   private constructor(readonly cloud: Cloud) {}
 
   static async start(options: Partial<CloudStorageOptions> & CloudOptions = {}): Promise<TestCloud> {
-    const storage: CloudStorageOptions = 'dataDir' in options && options.dataDir ? { dataDir: options.dataDir } : { memory: true };
+    const storage: CloudStorageOptions =
+      'dataDir' in options && options.dataDir ? { dataDir: options.dataDir } : { memory: true };
     // Suites sign up hundreds of users from 127.0.0.1; a test of the throttle passes its own limit.
     const signUpLimit = { accounts: 100_000, windowMs: 60 * 60 * 1000 };
-    return new TestCloud(await createCloud({ signUpLimit, ...options, ...storage }, 0));
+    // Production refuses a query no declared index serves; so do the tests, so a missing index shows here first.
+    return new TestCloud(await createCloud({ signUpLimit, requireIndexes: true, ...options, ...storage }, 0));
   }
 
   get url(): string {
