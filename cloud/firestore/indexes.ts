@@ -56,7 +56,7 @@ export function parseIndexFile(text: string, source = 'firestore.indexes.json'):
     const fields: IndexField[] = [];
     const declared: unknown[] = entry.fields;
     let nameDesc: boolean | null = null;
-    declared.forEach((f: unknown, j) => {
+    for (const [j, f] of declared.entries()) {
       if (!isRecord(f) || typeof f.fieldPath !== 'string') throw new Error(`${where}.fields[${j}]: needs "fieldPath"`);
       const mode = f.arrayConfig === 'CONTAINS' ? 'CONTAINS' : f.order;
       if (mode !== 'ASCENDING' && mode !== 'DESCENDING' && mode !== 'CONTAINS') {
@@ -67,10 +67,10 @@ export function parseIndexFile(text: string, source = 'firestore.indexes.json'):
       if (canonical === NAME_FIELD) {
         if (j !== declared.length - 1 || mode === 'CONTAINS') throw new Error(`${where}: __name__ comes last`);
         nameDesc = mode === 'DESCENDING';
-        return;
+        continue;
       }
       fields.push({ canonical, segments, mode });
-    });
+    }
     if (fields.length === 0) throw new Error(`${where}: an index needs a field`);
     const last = fields[fields.length - 1] as IndexField;
     return {
