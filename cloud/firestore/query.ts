@@ -1179,3 +1179,22 @@ export function project(fields: Fields, paths: readonly string[][]): Fields {
   }
   return out;
 }
+
+/** Which way a query is answered, in words (for tests and for reading a slow query). */
+export function describePlan(store: DocStore, q: Query): string {
+  const p = plan(store, q);
+  switch (p.kind) {
+    case 'empty':
+      return 'empty';
+    case 'generic':
+      return 'in memory';
+    case 'fast':
+      return p.orderField === null ? 'single-field (by name)' : 'single-field';
+    case 'composite': {
+      const fields = p.index.def.fields.map(
+        (f) => `${f.canonical}${f.mode === 'ASCENDING' ? '' : ` ${f.mode.toLowerCase()}`}`,
+      );
+      return `composite ${p.index.def.collectionGroup}(${fields.join(', ')})`;
+    }
+  }
+}
