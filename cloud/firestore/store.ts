@@ -208,11 +208,18 @@ export class DocStore {
         this.db.prepare('DELETE FROM fs_cindexes WHERE id = ?').run(r.id);
       })();
     }
+    const singles = new Map<string, Map<string, string[]>>();
     for (const def of declared) {
       if (def.scope !== 'COLLECTION') continue;
-      for (const f of def.fields) {
-        if (f.mode !== 'CONTAINS') this.ensureIndex(def.collectionGroup, f.canonical, f.segments);
-      }
+      const m = singles.get(def.collectionGroup) ?? new Map<string, string[]>();
+      singles.set(def.collectionGroup, m);
+      for (const f of def.fields) if (f.mode !== 'CONTAINS') m.set(f.canonical, f.segments);
+    }
+    for (const [cid, m] of singles) {
+      this.ensureIndexes(
+        cid,
+        [...m].map(([canonical, segments]) => ({ canonical, segments })),
+      );
     }
     this.buildComposites(unbuilt);
   }
@@ -277,10 +284,10 @@ export class DocStore {
 
   /** Calls `each` for every document of a collection, in id order, a page at a time. */
   private scanCollection(coll: number, each: (id: number, name: string, fields: Fields) => void): void {
-    const page = this.stmt('SELECT id, name, fields FROM fs_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 5000');
+    const page = this.stmt('SELECT id, name, fields FROM fs_docs WHERE id > ? AND +coll = ? ORDER BY id LIMIT 5000');
     let after = 0;
     for (;;) {
-      const rows = page.all(coll, after) as { id: number; name: string; fields: string }[];
+      const rows = page.all(after, coll) as { id: number; name: string; fields: string }[];
       for (const r of rows) each(r.id, r.name, JSON.parse(r.fields) as Fields);
       if (rows.length < 5000) return;
       after = (rows[rows.length - 1] as { id: number }).id;
@@ -404,27 +411,43 @@ export class DocStore {
    * time it is asked for.
    */
   ensureIndex(cid: string, canonical: string, segments: string[]): number {
-    const field = this.ensureField(canonical);
+    return this.ensureIndexes(cid, [{ canonical, segments }])[0] as number;
+  }
+
+  /** ensureIndex for several fields of one collection id, the missing ones built in one pass together. */
+  ensureIndexes(cid: string, wanted: readonly { canonical: string; segments: string[] }[]): number[] {
     const fields = this.fieldsOf(cid);
-    if (fields.has(field)) return field;
-    // One pass in id order, then the entries appended in index order (see buildComposites).
+    const ids = wanted.map((w) => this.ensureField(w.canonical));
+    const missing = new Map<number, string[]>();
+    wanted.forEach((w, i) => {
+      const id = ids[i] as number;
+      if (!fields.has(id)) missing.set(id, w.segments);
+    });
+    if (missing.size === 0) return ids;
+    const list = [...missing];
+    // One pass in id order, then each index's entries appended in index order (see buildComposites).
     this.db.transaction(() => {
       for (const c of this.stmt('SELECT id FROM fs_collections WHERE cid = ?').all(cid) as { id: number }[]) {
-        const rows: { key: Buffer; name: string; doc: number }[] = [];
+        const rows = list.map(() => [] as { key: Buffer; name: string; doc: number }[]);
         this.scanCollection(c.id, (id, name, doc) => {
-          const v = valueAt(doc, segments);
-          if (v !== undefined) rows.push({ key: encodeKey(v), name, doc: id });
+          list.forEach(([, segments], k) => {
+            const v = valueAt(doc, segments);
+            if (v !== undefined) rows[k]?.push({ key: encodeKey(v), name, doc: id });
+          });
         });
-        rows.sort((a, b) => Buffer.compare(a.key, b.key) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-        this.insertBatched('fs_index (coll, field, key, name, doc)', 5, rows.length, (i, out) => {
-          const r = rows[i] as { key: Buffer; name: string; doc: number };
-          out.push(c.id, field, r.key, r.name, r.doc);
+        list.forEach(([field], k) => {
+          const entries = rows[k] ?? [];
+          entries.sort((x, y) => Buffer.compare(x.key, y.key) || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+          this.insertBatched('fs_index (coll, field, key, name, doc)', 5, entries.length, (i, out) => {
+            const r = entries[i] as { key: Buffer; name: string; doc: number };
+            out.push(c.id, field, r.key, r.name, r.doc);
+          });
         });
       }
-      this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, field);
+      for (const [field] of list) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, field);
     })();
-    fields.set(field, segments);
-    return field;
+    for (const [field, segments] of list) fields.set(field, segments);
+    return ids;
   }
 
   readRow(path: string): DocRow | undefined {
