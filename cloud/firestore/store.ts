@@ -84,33 +84,54 @@ export function invertKey(b: Buffer): Buffer {
  * prefix-free, so concatenation orders as the tuple), descending ones complemented, then the document id in the
  * direction of the tie-break. An array-contains field gives one key per distinct element; a missing field none.
  */
-export function compositeKeys(def: CompositeIndex, fields: Fields, name: string): Buffer[] {
-  let keys: Buffer[] = [Buffer.alloc(0)];
+export function compositeKeys(
+  def: CompositeIndex,
+  fields: Fields,
+  name: string,
+  cache: Map<string, Buffer[]> = new Map(),
+): Buffer[] {
+  const parts: Buffer[][] = [];
+  let product = false;
   for (const f of def.fields) {
-    const v = valueAt(fields, f.segments);
-    if (v === undefined) return [];
-    let parts: Buffer[];
-    if (f.mode === 'CONTAINS') {
-      if (!('arrayValue' in v)) return [];
-      const seen = new Map<string, Buffer>();
-      for (const e of v.arrayValue.values ?? []) {
-        const k = encodeKey(e);
-        seen.set(k.toString('latin1'), k);
-      }
-      parts = [...seen.values()];
-      if (parts.length === 0) return [];
-    } else {
-      const k = encodeKey(v);
-      parts = [f.mode === 'DESCENDING' ? invertKey(k) : k];
+    // The indexes of a collection share their fields: each field's key is made once per document version.
+    const slot = `${f.mode[0] as string}${f.canonical}`;
+    let p = cache.get(slot);
+    if (p === undefined) {
+      p = fieldKeys(f.mode, valueAt(fields, f.segments));
+      cache.set(slot, p);
     }
-    keys =
-      parts.length === 1
-        ? keys.map((k) => Buffer.concat([k, parts[0] as Buffer]))
-        : keys.flatMap((k) => parts.map((p) => Buffer.concat([k, p])));
+    if (p.length === 0) return [];
+    if (p.length > 1) product = true;
+    parts.push(p);
   }
-  const id = encodeKey({ stringValue: name });
-  const tail = def.nameDesc ? invertKey(id) : id;
-  return keys.map((k) => Buffer.concat([k, tail]));
+  const slot = def.nameDesc ? '\0D' : '\0A';
+  let tail = cache.get(slot);
+  if (tail === undefined) {
+    const id = encodeKey({ stringValue: name });
+    tail = [def.nameDesc ? invertKey(id) : id];
+    cache.set(slot, tail);
+  }
+  parts.push(tail);
+  if (!product) return [Buffer.concat(parts.map((p) => p[0] as Buffer))];
+  let keys: Buffer[][] = [[]];
+  for (const p of parts) keys = keys.flatMap((k) => p.map((x) => [...k, x]));
+  return keys.map((k) => Buffer.concat(k));
+}
+
+/** A field's key components in an index: one, one per distinct array element (CONTAINS), or none. */
+function fieldKeys(mode: CompositeIndex['fields'][number]['mode'], v: Value | undefined): Buffer[] {
+  if (v === undefined) return [];
+  if (mode !== 'CONTAINS') {
+    const k = encodeKey(v);
+    return [mode === 'DESCENDING' ? invertKey(k) : k];
+  }
+  if (!('arrayValue' in v)) return [];
+  const seen = new Map<string, Buffer>();
+  for (const e of v.arrayValue.values ?? []) {
+    const k = encodeKey(e);
+    seen.set(k.toString('latin1'), k);
+  }
+  return [...seen.values()];
 }
 
 export interface DocRow {
@@ -263,8 +284,9 @@ export class DocStore {
             const group = all.slice(start, start + perPass);
             const entries = group.map(() => [] as { key: Buffer; doc: number }[]);
             this.scanCollection(c.id, (id, name, fields) => {
+              const cache = new Map<string, Buffer[]>();
               group.forEach((ix, g) => {
-                for (const key of compositeKeys(ix.def, fields, name)) entries[g]?.push({ key, doc: id });
+                for (const key of compositeKeys(ix.def, fields, name, cache)) entries[g]?.push({ key, doc: id });
               });
             });
             group.forEach((ix, g) => {
@@ -525,9 +547,11 @@ export class DocStore {
     if (!list) return;
     const insert = this.stmt('INSERT INTO fs_cindex (coll, idx, key, doc) VALUES (?, ?, ?, ?)');
     const remove = this.stmt('DELETE FROM fs_cindex WHERE coll = ? AND idx = ? AND key = ?');
+    const nextCache = new Map<string, Buffer[]>();
+    const prevCache = new Map<string, Buffer[]>();
     for (const ix of list) {
-      const next = after ? compositeKeys(ix.def, after, name) : [];
-      const prev = before ? compositeKeys(ix.def, before, name) : [];
+      const next = after ? compositeKeys(ix.def, after, name, nextCache) : [];
+      const prev = before ? compositeKeys(ix.def, before, name, prevCache) : [];
       for (const k of prev) if (!next.some((n) => n.equals(k))) remove.run(coll, ix.id, k);
       for (const k of next) if (!prev.some((p) => p.equals(k))) insert.run(coll, ix.id, k, doc);
     }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../errors.ts';
-import { compareUtf8, compareValues, encodeKey, formatTimestamp, parseValue, type Value } from './values.ts';
+import {
+  compareUtf8,
+  compareValues,
+  encodeKey,
+  formatTimestamp,
+  parseFields,
+  parseValue,
+  type Value,
+} from './values.ts';
 
 const ROOT = 'projects/demo-tavello/databases/(default)/documents';
 const vc = { reference: (name: string) => name };
@@ -207,5 +215,17 @@ describe('parsing values as clients send them', () => {
     [-62135596800, 0, '0001-01-01T00:00:00Z'],
   ])('formats %d s %d ns as %s', (s, ns, text) => {
     expect(formatTimestamp(s, ns)).toBe(text);
+  });
+});
+
+describe('field names that name Object.prototype members', () => {
+  it('stay own data properties of the parsed map', () => {
+    const json = JSON.parse(
+      '{"hasOwnProperty":{"stringValue":"p"},"constructor":{"integerValue":"1"},"toString":{"nullValue":null}}',
+    ) as unknown;
+    const fields = parseFields(json, 'fields', vc);
+    expect(Object.keys(fields).sort()).toEqual(['constructor', 'hasOwnProperty', 'toString']);
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(fields))).toEqual(JSON.parse(JSON.stringify(json)));
   });
 });

@@ -47,9 +47,15 @@ export function own<T>(obj: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** Sets a key as an own data property, so a key such as "__proto__" can never reach a prototype. */
+/**
+ * Sets a key as an own data property, so "__proto__" can never reach a prototype. That is the one key plain
+ * assignment mishandles (Object.prototype's only accessor); a property definition per value costs a commit
+ * most of its parsing time, so only that key takes one.
+ */
 export function setOwn<T>(obj: Record<string, T>, key: string, value: NoInfer<T>): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
 }
 
 function invalid(message: string): ApiError {
