@@ -806,13 +806,14 @@ class IndexWalk {
     this.pos++;
   }
 
-  count(cap: number): number {
+  /** The rows of this walk, counting at most `cap` (null: all). */
+  count(cap: number | null): number {
+    const range = `FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?${this.hi ? ' AND key < ?' : ''}`;
     const sql =
-      `SELECT count(*) AS n FROM (SELECT 1 FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?` +
-      `${this.hi ? ' AND key < ?' : ''} LIMIT ?)`;
+      cap === null ? `SELECT count(*) AS n ${range}` : `SELECT count(*) AS n FROM (SELECT 1 ${range} LIMIT ?)`;
     const params: unknown[] = [this.p.coll, this.p.index.id, this.lo];
     if (this.hi) params.push(this.hi);
-    params.push(cap);
+    if (cap !== null) params.push(cap);
     return (this.store.stmt(sql).get(...params) as { n: number }).n;
   }
 }
@@ -840,7 +841,7 @@ function runComposite(store: DocStore, p: CompositePlan, need: number | null, co
   const pathOf = (name: string) => `${p.collPath}/${name}`;
   if (countOnly && p.residual.length === 0 && !p.dedupe) {
     let n = 0;
-    for (const w of walksOf(store, p, 1)) n += w.count(need === null ? -1 : need - n);
+    for (const w of walksOf(store, p, 1)) n += w.count(need === null ? null : need - n);
     return n;
   }
   const chunk =
@@ -1011,9 +1012,12 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
     // Which rows a limited count takes does not change how many: no order, index rows only.
     const counted = buildSql(store, p, need, true);
     const unordered = counted.sql.slice(0, counted.sql.lastIndexOf(' ORDER BY '));
-    const row = store.stmt(`SELECT count(*) AS n FROM (${unordered} LIMIT ?)`).get(...counted.params, need ?? -1) as {
-      n: number;
-    };
+    // Unlimited, the subquery flattens into a plain count over the index rows.
+    const row = (
+      need === null
+        ? store.stmt(`SELECT count(*) AS n FROM (${unordered})`).get(...counted.params)
+        : store.stmt(`SELECT count(*) AS n FROM (${unordered} LIMIT ?)`).get(...counted.params, need)
+    ) as { n: number };
     return row.n;
   }
   const built = buildSql(store, p, need);
