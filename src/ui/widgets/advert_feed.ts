@@ -13,6 +13,8 @@ export interface AdvertFeedProps {
   homeModel: HomeModel;
   /** Pull to refresh; the home screen passes its model's `refreshAll`. */
   onRefresh?: () => Promise<unknown>;
+  /** Room below the last card (a CSS length): the home screen's floating post button covers the bottom. */
+  endSpace?: string;
   /** The page search: the data facade's `searchAds` unless a test hands one in. */
   search?: AdvertPageSearch;
 }

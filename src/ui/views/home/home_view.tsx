@@ -21,6 +21,7 @@ import { HomeFeed } from './home_feed';
 import { HomeHeader } from './home_header';
 import { AddCircleIcon } from './home_icons';
 import { HomeSearchBar } from './home_search_bar';
+import { postButtonBottom } from './post_button_layout';
 import { refreshOnResume, ResumeRefreshGate } from './resume_refresh';
 import { ScaffoldKey } from './scaffold_key';
 
@@ -112,7 +113,7 @@ function PostButton(props: { model: HomeModel; screen: NavigatorContext }): Reac
       style={{
         position: 'absolute',
         left: '50%',
-        bottom: `calc(${m.h(32)}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: postButtonBottom(m),
         transform: 'translateX(-50%)',
         zIndex: 2,
         ...boxDecorationCss(ButtonStyles.primaryFabDecoration),
