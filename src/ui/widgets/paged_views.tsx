@@ -340,6 +340,21 @@ function PagedScrollBox<T>(props: {
             <PageSpinner />
           </Centred>
         )}
+        {controller.status === 'failed' && items.length === 0 && (
+          <div
+            role="alert"
+            data-testid="paged-load-failed"
+            style={{
+              padding: '32px 24px 0',
+              textAlign: 'center',
+              fontFamily: FONT_INTER,
+              color: TavelloColors.grey700,
+            }}
+          >
+            <div style={{ fontSize: 17, fontWeight: 700 }}>{t('adsCouldNotBeLoaded')}</div>
+            <div style={{ fontSize: 14, marginTop: 8 }}>{t('pleaseCheckInternet')}</div>
+          </div>
+        )}
         {controller.status === 'failed' && (
           <Centred>
             <button
