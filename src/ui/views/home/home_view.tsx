@@ -24,6 +24,7 @@ import { HomeSearchBar } from './home_search_bar';
 import { postButtonBottom } from './post_button_layout';
 import { refreshOnResume, ResumeRefreshGate } from './resume_refresh';
 import { ScaffoldKey } from './scaffold_key';
+import { useUpdatePrompt } from './update_prompt';
 
 /**
  * The main screen. It makes the session's `HomeModel` (one per home screen, never the locator's), starts it
@@ -55,6 +56,7 @@ function HomeScreen(props: { model: HomeModel; context: BuildContext }): ReactNo
   useResumeRefresh(model);
 
   const busy = model.state === ViewState.Busy;
+  useUpdatePrompt(!busy);
   // The header stays in the same place in both layouts, so its state (the language change it runs while the
   // model is busy) survives the switch between them.
   return (
