@@ -118,13 +118,13 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
   // failed page is asked for again.
   useEffect(() => {
     if (controller === null) return;
-    const service = connectivity();
-    if (service === null) return;
-    let wasConnected = service.isConnected;
     retryFeed.current = (): void => {
       if (controller.status === 'failed') controller.retry();
       else controller.refresh();
     };
+    const service = connectivity();
+    if (service === null) return;
+    let wasConnected = service.isConnected;
     return service.subscribe(() => {
       const back = service.isConnected && !wasConnected;
       wasConnected = service.isConnected;
