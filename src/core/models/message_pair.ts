@@ -1,0 +1,23 @@
+/** The key of a conversation: one advert, the viewing user and the other party. */
+export class MessagePair {
+  constructor(
+    readonly adId: string,
+    readonly userId: string,
+    readonly otherPartId: string,
+    readonly adTitle?: string,
+    readonly otherPartyUsername?: string,
+  ) {}
+
+  /** The same conversation: the title and the username take no part. */
+  equals(other: MessagePair): boolean {
+    return this.adId === other.adId && this.userId === other.userId && this.otherPartId === other.otherPartId;
+  }
+
+  /**
+   * Equal pairs give equal hashes, so maps and sets of conversations key by it. The ids are joined in a form
+   * no id can imitate (an "_" inside an id cannot move a boundary).
+   */
+  get hash(): string {
+    return JSON.stringify([this.adId, this.userId, this.otherPartId]);
+  }
+}
