@@ -5,7 +5,7 @@ import {
   flagText,
   msSinceEpoch,
   readEnumIndex,
-  readFlagText,
+  readFlagTextForm,
   readOptionalBool,
   readOptionalText,
   readText,
@@ -83,7 +83,7 @@ export class AdMessage {
     m.question = readOptionalText(data, 'Question', 'lenient');
     m.messengerPhotoUrl = readOptionalText(data, 'MessengerPhotoURL', 'strict');
     m.offerPrice = readOptionalText(data, 'OfferPrice', 'strict');
-    m.isFree = readFlagText(data, 'isFree');
+    m.isFree = readFlagTextForm(data, 'isFree');
     const totalHours = Math.trunc((now.getTime() - m.time.getTime()) / HOUR_MS);
     m.days = Math.trunc(totalHours / 24);
     m.hours = totalHours - 24 * m.days;

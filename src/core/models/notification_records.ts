@@ -4,7 +4,7 @@ import { enumMembers } from '../enums/enum_members';
 import { Communication } from './communication';
 import {
   readEnumIndex,
-  readFlagText,
+  readFlagTextForm,
   readInt,
   readOptionalText,
   readText,
@@ -40,7 +40,7 @@ export class CommentOffer extends Communication {
     readText(data, 'condition');
     n.offer = readText(data, 'offer');
     n.type = readEnumIndex(data, 'type', COMMENT_TYPES);
-    n.isFree = readFlagText(data, 'isFree');
+    n.isFree = readFlagTextForm(data, 'isFree');
     n.readBase(id, data);
     return n;
   }
@@ -68,7 +68,7 @@ export class AdvertMessageNotification extends Communication {
     readText(data, 'condition');
     readText(data, 'offer');
     n.type = readEnumIndex(data, 'type', AD_MESSAGE_TYPES);
-    readFlagText(data, 'isFree');
+    readFlagTextForm(data, 'isFree');
     n.readBase(id, data);
     return n;
   }

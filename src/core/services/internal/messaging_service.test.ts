@@ -1,5 +1,6 @@
 import type { User } from 'firebase/auth';
-import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import type { PlainData } from '../../../../cloud/firestore/api';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorCode } from '../../../../cloud/testing/error_code';
 import { MessageCentreItem } from '../../models/message_centre_item';
@@ -215,7 +216,7 @@ describe('opening a conversation', () => {
 
 describe('the public messages of an advert', () => {
   it('answers newest first, each with its messenger’s current photo, each messenger read once, skipping a broken one', async () => {
-    const msg = (t: number | Timestamp, from: string) => ({
+    const msg = (t: number, from: string) => ({
       Category: 0,
       AdId: adId,
       AdUserId: other.uid,
@@ -249,7 +250,7 @@ describe('the public messages of an advert', () => {
 
 describe('the unread index', () => {
   it('counts one conversation’s entries and deletes them in batches of 500', async () => {
-    const docs: Record<string, object> = {};
+    const docs: Record<string, PlainData> = {};
     for (let i = 0; i < 1000; i++)
       docs[`PrivateMessagesByRecipient/${me.uid}/PM_Notifications/e${i}`] = {
         MessengerId: other.uid,

@@ -146,7 +146,10 @@ export class NotificationService {
     const all: Communication[] = [];
     return guard(
       'Error getting all notifications',
-      () => all,
+      (error) => {
+        console.log('Error stacktrace: ', error instanceof Error ? (error.stack ?? '') : '');
+        return all;
+      },
       async () => {
         console.log(`NOTIFY_DEBUG: Starting getAllNotifications for user: ${uid}`);
         console.log('NOTIFY_DEBUG: Fetching notifications from five collections');
