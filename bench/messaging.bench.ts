@@ -178,8 +178,6 @@ export async function runMessagingBench(): Promise<void> {
         getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
         getUserModel,
         findUserByIdOrUsername: () => Promise.resolve(undefined),
-        conversationUnreadCount: (id, otherId, adId) =>
-          messaging.getUnreadPrivateMessagesForUserConversationCount(id, otherId, adId),
         noUserImageUrl: () => Promise.resolve('https://example.test/noUserImage.png'),
         refreshToken: async () => {
           await client.auth.currentUser?.getIdToken(true);
@@ -192,6 +190,9 @@ export async function runMessagingBench(): Promise<void> {
         sendChatMessage: messaging.sendChatMessage.bind(messaging),
       };
     };
+    // The seeding kept the client idle long enough for the cloud to close its kept-alive connections; the
+    // first request after such a pause can meet a closed socket, so one throwaway read goes first.
+    await getDoc(doc(client.db, 'Users', me)).catch(() => undefined);
     const seen = watchReads(cloud.url);
     let twice = 0;
     const screen = async (fn: () => Promise<void>) => {
@@ -200,13 +201,15 @@ export async function runMessagingBench(): Promise<void> {
       twice += seen.names.length - new Set(seen.names).size;
     };
 
-    // A fresh facade per run: the user cache starts empty, as on a new start of the app.
-    const centreRuns = await time(() =>
-      screen(async () => {
-        const rows = await facade().getAllMessageCentreData(me);
-        if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
-      }),
-    );
+    // The app keeps one facade for the process, so a screen opened again finds its users cached; the first
+    // opening after a start (a fresh facade each run) reads them too.
+    const kept = facade();
+    const centre = (api: ReturnType<typeof facade>) => async () => {
+      const rows = await api.getAllMessageCentreData(me);
+      if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
+    };
+    const centreRuns = await time(() => screen(centre(kept)));
+    const coldCentreRuns = await time(() => screen(centre(facade())));
     const centreTwice = twice;
     twice = 0;
     const other = `u${1 % USERS}`;
@@ -235,6 +238,7 @@ export async function runMessagingBench(): Promise<void> {
     console.log(`Messaging bench (${CONVERSATIONS} conversations, ${MESSAGES} messages, ${RUNS} runs each):`);
     const ok = [
       report(`message centre page (${MINE} conversations)`, centreRuns, 10),
+      report('message centre page, first after a start', coldCentreRuns, 10),
       report(`one conversation (${perConversation} lines), marked read`, conversationRuns, 10),
       report('one message sent', sendRuns, 20),
     ].every(Boolean);

@@ -1,3 +1,8 @@
+/** The key text of one conversation; no id can imitate its separators (an "_" cannot move a boundary). */
+export function conversationKey(adId: string, userId: string, otherPartId: string): string {
+  return JSON.stringify([adId, userId, otherPartId]);
+}
+
 /** The key of a conversation: one advert, the viewing user and the other party. */
 export class MessagePair {
   constructor(
@@ -18,6 +23,6 @@ export class MessagePair {
    * no id can imitate (an "_" inside an id cannot move a boundary).
    */
   get hash(): string {
-    return JSON.stringify([this.adId, this.userId, this.otherPartId]);
+    return conversationKey(this.adId, this.userId, this.otherPartId);
   }
 }

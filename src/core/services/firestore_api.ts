@@ -509,8 +509,6 @@ export class FirestoreApi {
       getAdDS: (id) => this.getAdDS(id),
       getUserModel: (id) => this.getUserModel(id),
       findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
-      conversationUnreadCount: (id, otherId, ad) =>
-        this.getUnreadPrivateMessagesForUserConversationCount(id, otherId, ad),
       noUserImageUrl: this.noUserImageUrl,
       refreshToken: async () => {
         await this.authApi.getCurrentUser()?.getIdToken(true);

@@ -4,7 +4,6 @@ import { TavelloUser } from '../../models/tavello_user';
 import { numericDateFormat } from '../../utils/date_formats';
 import { ChatService, DELETED_AD_TITLE, type MessageCentreSources } from './chat_service';
 import { captureLog, commitSizes, DataCloud } from './data_test_support';
-import { MessagingService } from './messaging_service';
 import { dataOf, signedInParty, type Party } from './messaging_test_support';
 
 const NO_USER_IMAGE = 'https://example.test/noUserImage.png';
@@ -26,7 +25,6 @@ const known: Record<string, string> = { kate: 'kate', tom: 'tom' };
 
 /** The facade's operations, against the same cloud; `reads` counts the advert and user reads by id. */
 function sources(reads: string[] = []): MessageCentreSources {
-  const messaging = new MessagingService(cloud.client.db);
   return {
     getAdDS: (adId) => {
       reads.push(`ad:${adId}`);
@@ -40,8 +38,6 @@ function sources(reads: string[] = []): MessageCentreSources {
       );
     },
     findUserByIdOrUsername: vi.fn(() => Promise.resolve(undefined)),
-    conversationUnreadCount: (id, other, adId) =>
-      messaging.getUnreadPrivateMessagesForUserConversationCount(id, other, adId),
     noUserImageUrl: () => Promise.resolve(NO_USER_IMAGE),
     refreshToken: () => Promise.resolve(),
   };

@@ -19,7 +19,6 @@ export interface MessageCentreSources {
   getAdDS(adId: string): Promise<DocumentSnapshot>;
   getUserModel: UserLookup;
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined>;
-  conversationUnreadCount(uid: string, otherId: string, adId: string): Promise<number>;
   /** The download URL of the picture of users without one. */
   noUserImageUrl(): Promise<string>;
   /** Refreshes the session's ID token, so the reads go with current claims. */
@@ -44,7 +43,8 @@ export class ChatService {
   /**
    * The user's conversations (only those of `adId` when given), newest last message first. The conversation
    * list holds a record per message; the first record of each conversation is used. Every advert and user
-   * is read once, in groups of ten; a row whose other party has no name is left out. Building it clears the
+   * is read once, in groups of ten; the unread counts come from one read of the user's unread index. A row
+   * whose other party has no name is left out. Building it clears the
    * user's unread-chat badges, without waiting. The empty list after any failure.
    */
   getAllMessageCentreData(
@@ -94,18 +94,12 @@ export class ChatService {
       }
       for (const id of titles.keys()) advertsToRead.delete(id);
 
-      const [placeholder, adverts, users, perPair] = await Promise.all([
+      const [placeholder, adverts, users, unread, lastTimes] = await Promise.all([
         sources.noUserImageUrl(),
         readInGroups([...advertsToRead], (id) => sources.getAdDS(id)),
         readInGroups([...usersToRead], async (id) => [id, await sources.getUserModel(id)] as const),
-        Promise.all(
-          [...pairs.values()].map((pair) =>
-            Promise.all([
-              this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId),
-              sources.conversationUnreadCount(uid, pair.otherPartId, pair.adId),
-            ]),
-          ),
-        ),
+        this.messaging.unreadByConversation(uid),
+        Promise.all([...pairs.values()].map((pair) => this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId))),
       ]);
       for (const snapshot of adverts) {
         const title: unknown = snapshot.data()?.title;
@@ -116,7 +110,8 @@ export class ChatService {
       const rows: MessageCentreItem[] = [];
       let i = 0;
       for (const pair of pairs.values()) {
-        const [lastTime, unread] = perPair[i++] ?? [0, 0];
+        const lastTime = lastTimes[i++] ?? 0;
+        const unreadCount = unread.get(pair.hash) ?? 0;
         let other = userById.get(pair.otherPartId);
         if (!other?.username && pair.otherPartyUsername) {
           try {
@@ -142,8 +137,8 @@ export class ChatService {
         row.adTitle = titles.get(pair.adId);
         row.lastMessageTime = lastTime;
         row.lastMessageDate = numericDateFormat().format(new Date(lastTime));
-        row.unreadCount = unread;
-        row.hasUnread = unread >= 1;
+        row.unreadCount = unreadCount;
+        row.hasUnread = unreadCount >= 1;
         rows.push(row);
       }
       rows.sort((a, b) => (b.lastMessageTime ?? 0) - (a.lastMessageTime ?? 0));

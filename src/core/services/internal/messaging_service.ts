@@ -16,6 +16,7 @@ import { MessageType } from '../../enums/message_type';
 import { NotificationStatus } from '../../enums/notification_status';
 import { AdMessage } from '../../models/ad_message';
 import type { MessageCentreItem } from '../../models/message_centre_item';
+import { conversationKey } from '../../models/message_pair';
 import { PrivateMessage } from '../../models/private_message';
 import { msSinceEpoch, readOptionalText } from '../../models/stored_form';
 import type { TavelloUser } from '../../models/tavello_user';
@@ -271,6 +272,22 @@ export class MessagingService {
     return guard('Error getting unread private messages for conversation count', 0, async () => {
       return (await getCount(this.conversationEntries(uid, otherId, adId))).data().count;
     });
+  }
+
+  /**
+   * The user's unread entries counted by conversation (keyed by `conversationKey`), from one read of the
+   * whole index: a list of conversations needs every count at once, and one query beats one count each.
+   */
+  async unreadByConversation(uid: string): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    for (const d of (await getDocs(this.unreadIndex(uid))).docs) {
+      const other: unknown = d.get('MessengerId');
+      const adId: unknown = d.get('AdId');
+      if (typeof other !== 'string' || typeof adId !== 'string') continue;
+      const key = conversationKey(adId, uid, other);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
   }
 
   /** Deletes the user's unread entries of one conversation (opening or writing in it), in batches of 500. */
