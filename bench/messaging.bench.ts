@@ -7,6 +7,7 @@ import { TestCloud } from '../cloud/testing/test_cloud.ts';
 import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
 import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
 import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
+import { NotificationService } from '../src/core/services/internal/notification_service.ts';
 import { TavelloUser } from '../src/core/models/tavello_user.ts';
 
 // The message centre and one conversation through the app's data services, wired as the facade wires them
@@ -174,6 +175,7 @@ export async function runMessagingBench(): Promise<void> {
       };
       const messaging = new MessagingService(client.db);
       const chats = new ChatService(client.db);
+      const notifications = new NotificationService(client.db);
       const sources: MessageCentreSources = {
         getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
         getUserModel,
@@ -185,8 +187,14 @@ export async function runMessagingBench(): Promise<void> {
       };
       return {
         getAllMessageCentreData: (uid: string) => chats.getAllMessageCentreData(uid, null, sources),
-        getPrivateMessagesForAd: (adId: string, uid: string, otherId: string) =>
-          messaging.getPrivateMessagesForAd(adId, uid, otherId, getUserModel),
+        // What the chat screen runs when it opens a conversation: the lines (marked read), then its unread
+        // entries and its notifications.
+        openConversation: async (adId: string, uid: string, otherId: string) => {
+          const lines = await messaging.getPrivateMessagesForAd(adId, uid, otherId, getUserModel);
+          await messaging.deletePrivateMessagesForUserConversation(uid, otherId, adId);
+          await notifications.setPMNotificationsRead(uid, otherId, adId);
+          return lines;
+        },
         sendChatMessage: messaging.sendChatMessage.bind(messaging),
       };
     };
@@ -215,7 +223,7 @@ export async function runMessagingBench(): Promise<void> {
     const other = `u${1 % USERS}`;
     const conversationRuns = await time(() =>
       screen(async () => {
-        const lines = await facade().getPrivateMessagesForAd('ad-0', me, other);
+        const lines = await kept.openConversation('ad-0', me, other);
         if (lines.length !== perConversation) throw new Error(`the conversation had ${lines.length} lines`);
       }),
     );
@@ -239,7 +247,7 @@ export async function runMessagingBench(): Promise<void> {
     const ok = [
       report(`message centre page (${MINE} conversations)`, centreRuns, 10),
       report('message centre page, first after a start', coldCentreRuns, 10),
-      report(`one conversation (${perConversation} lines), marked read`, conversationRuns, 10),
+      report(`one conversation opened (${perConversation} lines)`, conversationRuns, 10),
       report('one message sent', sendRuns, 20),
     ].every(Boolean);
     const countsOk = centreTwice === 0 && conversationTwice === 0 && commitsPerSend === 1;
