@@ -129,7 +129,10 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
       const back = service.isConnected && !wasConnected;
       wasConnected = service.isConnected;
       if (!back) return;
-      if (stale) reloadAll();
+      // Without a session (a start that never reached the network) only the home screen's refresh, which
+      // opens one, can read the adverts.
+      const noSession = locator.get(AuthApi).getCurrentUser() === undefined;
+      if (stale || (noSession && controller.status === 'failed')) reloadAll();
       else if (controller.status === 'failed') controller.retry();
     });
   }, [controller, stale]);
