@@ -21,7 +21,22 @@ export default defineConfig(({ mode }) => {
   const target = env.TAVELLO_CLOUD_URL || 'http://127.0.0.1:8080';
   return {
     plugins: [react()],
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1500,
+      // Log lines and error displays name classes (blocs and their events, the locator's entries, error
+      // kinds) by their own names, which the minifier would shorten. Only classes keep theirs: keeping every
+      // function's name as well costs the first screen some 16 KB of gzip, keeping the classes' about 2 KB.
+      rolldownOptions: {
+        output: {
+          minify: {
+            compress: { keepNames: { function: false, class: true } },
+            mangle: { keepNames: { function: false, class: true } },
+          },
+        },
+      },
+    },
     server: {
       port: 5173,
       proxy: Object.fromEntries(CLOUD_PATHS.map((p) => [p, { target, changeOrigin: false }])),

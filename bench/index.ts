@@ -1,4 +1,5 @@
 import { runFirestoreBench } from './firestore.bench.ts';
+import { runMessagingBench } from './messaging.bench.ts';
 import { runQueryBench } from './query.bench.ts';
 import { runSearchBench } from './search.bench.ts';
 
@@ -6,3 +7,4 @@ import { runSearchBench } from './search.bench.ts';
 await runFirestoreBench();
 runQueryBench();
 await runSearchBench();
+await runMessagingBench();

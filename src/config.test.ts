@@ -21,6 +21,13 @@ describe('readConfig', () => {
     expect(c.functionsRegion).toBe('europe-west1');
   });
 
+  it('takes the store identifier from its setting, else the package id', () => {
+    expect(readConfig({ VITE_APP_ID: 'org.example.app' }).storeId).toBe('org.example.app');
+    expect(readConfig({ VITE_APP_ID: 'org.example.app', VITE_STORE_ID: 'org.example.store' }).storeId).toBe(
+      'org.example.store',
+    );
+  });
+
   it('takes the Firebase web config from the settings in firebase mode', () => {
     const c = readConfig({ ...firebaseEnv, VITE_FIREBASE_MEASUREMENT_ID: 'G-1' });
     expect(c.firebase).toMatchObject({ apiKey: 'key', projectId: 'tavello', measurementId: 'G-1' });

@@ -26,8 +26,10 @@ export interface AppConfig {
    * (in local mode the cloud is the internet the app needs).
    */
   internetProbeUrl: string;
-  /** The Android package id, also the app's id in the store. */
+  /** The Android package id. */
   appId: string;
+  /** The app's identifier in the store: its page there and the update prompt's link. The package id by default. */
+  storeId: string;
   /** The version a browser build reports (the Android shell reports its installed package's). */
   appVersion: string;
   /** The OAuth web client id of Google Sign-In in firebase mode; local mode uses the local cloud's picker. */
@@ -63,9 +65,11 @@ export function readConfig(env: Env): AppConfig {
     throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${backendText}"`);
   }
   const backend: Backend = backendText;
+  const appId = text('VITE_APP_ID') || 'com.tavello.app';
   const shared = {
     functionsRegion: 'europe-west1',
-    appId: text('VITE_APP_ID') || 'com.tavello.app',
+    appId,
+    storeId: text('VITE_STORE_ID') || appId,
     appVersion: text('VITE_APP_VERSION') || '0.1.0',
     googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL') || 'https://tavello.app/privacy',

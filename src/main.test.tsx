@@ -93,8 +93,12 @@ describe('MyApp', () => {
         <MyApp />
       </LocalizationScope>,
     );
+    expect(document.documentElement).toHaveAttribute('lang', 'en');
     const routesBefore = calls.routes.length;
     await act(() => l10n.changeLocale('it'));
+    // The document itself, not only the column: dialogs and menus are drawn outside it.
+    expect(document.documentElement).toHaveAttribute('lang', 'it');
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
     expect(screen.getByTestId('navigator')).toHaveTextContent('Questa schermata è in arrivo.');
     expect(screen.getByTestId('app-column')).toHaveAttribute('lang', 'it');
     expect(preferences.values.get('locale')).toBe('it');
@@ -149,6 +153,7 @@ describe('main', () => {
     const error = vi.spyOn(console, 'error');
     await act(() => main());
     expect(await screen.findByTestId('navigator')).toHaveTextContent('Questa schermata è in arrivo.');
+    expect(document.documentElement).toHaveAttribute('lang', 'it');
     expect(error).not.toHaveBeenCalled();
   });
 

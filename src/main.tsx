@@ -18,6 +18,7 @@ import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
 import { installDevHooks } from './ui/shared/dev_hooks';
+import { applyDocumentLanguage } from './ui/shared/document_language';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
 import './ui/styles/base.css';
 import { useScaleVariables } from './ui/styles/use_scale_variables';
@@ -108,6 +109,7 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = 'Tavello';
   }, []);
+  useLayoutEffect(() => applyDocumentLanguage(l10n.activeLocale), [l10n, l10nVersion]);
   // A rebuild of the root for a language switch or a new size turns split-screen scaling back on (the
   // first-run pages turn it off). Not the rebuild that turning it off causes: that would undo it at once.
   useLayoutEffect(() => screenMetrics.setSplitScreen(true), [l10nVersion, metrics.width, metrics.height]);

@@ -9,4 +9,6 @@ export class NormalSearchResult {
   /** Fixed on the first page and handed back, so later pages do not read them again. */
   schoolIds: string[] = [];
   blockedUserIds: string[] = [];
+  /** Why the search failed; undefined for a search that answered (with adverts or without). */
+  error?: unknown;
 }

@@ -164,6 +164,16 @@ export function readFlagText(data: StoredData, key: string): boolean {
   return value === '1';
 }
 
+/**
+ * A yes/no switch whose writers disagreed on its type: on exactly when the value's text form is "1" (the text
+ * "1" or the number 1; true is "true", so off). The key must be there.
+ */
+export function readFlagTextForm(data: StoredData, key: string): boolean {
+  const value = lookUp(data, key);
+  if (value === undefined) throw new StoredFormError(key, 'a value whose text is "1" or "0"', value);
+  return (typeof value === 'string' || typeof value === 'number') && String(value) === '1';
+}
+
 /** The stored form of a yes/no switch. */
 export function flagText(on: boolean): '1' | '0' {
   return on ? '1' : '0';

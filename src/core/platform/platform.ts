@@ -2,6 +2,7 @@ import './start_up_web_plugins';
 import { CapacitorAppInfo, FakeAppInfo, type AppInfo, type AppInfoData } from './app_info';
 import { CapacitorAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorAppLinks, FakeAppLinks, type AppLinks } from './app_links';
+import { defaultAppUpdates, FakeAppUpdates, type AppUpdates } from './app_update';
 import { CapacitorImagePicker, FakeImagePicker, type ImagePicker } from './camera';
 import { CapacitorClipboard, FakeClipboard, type SystemClipboard } from './clipboard';
 import {
@@ -40,6 +41,8 @@ export interface Platform {
   appLinks: AppLinks;
   push: PushMessaging;
   review: InAppReview;
+  /** Whether the store offers a newer version of the installed app. */
+  updates: AppUpdates;
   appInfo: AppInfo;
   device: DeviceInfo;
   systemBars: SystemBars;
@@ -71,6 +74,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): Platform {
     appLinks: new CapacitorAppLinks(),
     push: defaultPushMessaging(),
     review: new StoreLinkInAppReview(urls, settings.appInfo.id),
+    updates: defaultAppUpdates(),
     appInfo: new CapacitorAppInfo(settings.appInfo),
     device: new CapacitorDeviceInfo(),
     systemBars: new CapacitorSystemBars(),
@@ -94,6 +98,7 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   push: FakePushMessaging;
   review: FakeInAppReview;
+  updates: FakeAppUpdates;
   appInfo: FakeAppInfo;
   device: FakeDeviceInfo;
   systemBars: FakeSystemBars;
@@ -116,6 +121,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appLinks: new FakeAppLinks(),
     push: new FakePushMessaging(),
     review: new FakeInAppReview(),
+    updates: new FakeAppUpdates(),
     appInfo: new FakeAppInfo(),
     device: new FakeDeviceInfo(),
     systemBars: new FakeSystemBars(),

@@ -1,5 +1,10 @@
 import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
 import type { AdvertStatus } from '../enums/advert_status';
+import type { AdMessage } from '../models/ad_message';
+import type { Communication } from '../models/communication';
+import type { MessageCentreItem } from '../models/message_centre_item';
+import type { CommentOffer } from '../models/notification_records';
+import type { PrivateMessage } from '../models/private_message';
 import type { AdSearchQuery } from '../models/ad_search_query';
 import type { NormalSearchResult } from '../models/normal_search_result';
 import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
@@ -18,8 +23,10 @@ import {
   type AdvertSeller,
 } from './internal/advert_service';
 import { InternalAnalyticsService } from './internal/internal_analytics_service';
-import { MessagingService } from './internal/messaging_service';
+import { ChatService } from './internal/chat_service';
+import { MessagingService, type ChatMessageDraft } from './internal/messaging_service';
 import { NotificationService } from './internal/notification_service';
+import { OfferService, type AnsweredMessage, type OfferDraft, type QuestionDraft } from './internal/offer_service';
 import { SchoolService } from './internal/school_service';
 import { UserPreferencesService } from './internal/user_preferences_service';
 import { UserService } from './internal/user_service';
@@ -29,6 +36,20 @@ export interface FirestoreApiDependencies {
   authApi?: AuthApi;
   /** The database handle each service is created with: the default Firebase app's unless given. */
   firestore?: () => Firestore;
+  /** The download URL of the picture of adverts without one: the stored placeholder unless given. */
+  noImageUrl?: () => Promise<string>;
+  /** The download URL of the picture of users without one: the stored placeholder unless given. */
+  noUserImageUrl?: () => Promise<string>;
+}
+
+// Loaded on first use: the placeholder helpers reach `Util`, which looks the facade up itself.
+async function storedNoImageUrl(): Promise<string> {
+  return (await import('../utils/no_image')).noImageUrl();
+}
+
+async function storedNoUserImageUrl(): Promise<string> {
+  const [{ getDownloadURL }, { Util }] = await Promise.all([import('firebase/storage'), import('../utils/util')]);
+  return getDownloadURL(Util.noUserImageRef);
 }
 
 /**
@@ -46,6 +67,8 @@ export interface FirestoreApiDependencies {
 export class FirestoreApi {
   readonly authApi: AuthApi;
   private readonly firestore: () => Firestore;
+  private readonly noImageUrl: () => Promise<string>;
+  private readonly noUserImageUrl: () => Promise<string>;
   // The Algolia search client joins here, taken at construction, when the keyword search arrives.
   private _userService?: UserService;
   private _userPrefsService?: UserPreferencesService;
@@ -54,11 +77,15 @@ export class FirestoreApi {
   private _schoolService?: SchoolService;
   private _messagingService?: MessagingService;
   private _notificationService?: NotificationService;
+  private _offerService?: OfferService;
+  private _chatService?: ChatService;
   private _analyticsService?: InternalAnalyticsService;
 
   constructor(deps: FirestoreApiDependencies = {}) {
     this.authApi = deps.authApi ?? locator.get(AuthApi);
     this.firestore = deps.firestore ?? defaultFirestore;
+    this.noImageUrl = deps.noImageUrl ?? storedNoImageUrl;
+    this.noUserImageUrl = deps.noUserImageUrl ?? storedNoUserImageUrl;
   }
 
   /**
@@ -99,6 +126,16 @@ export class FirestoreApi {
   private get notificationService(): NotificationService {
     this._notificationService ??= new NotificationService(this.firestore());
     return this._notificationService;
+  }
+
+  private get offerService(): OfferService {
+    this._offerService ??= new OfferService(this.firestore(), this.noImageUrl);
+    return this._offerService;
+  }
+
+  private get chatService(): ChatService {
+    this._chatService ??= new ChatService(this.firestore());
+    return this._chatService;
   }
 
   private get analyticsService(): InternalAnalyticsService {
@@ -410,11 +447,138 @@ export class FirestoreApi {
     return this.schoolService.getBookCategoriesDS();
   }
 
-  // ---- unread counts and the usage log ------------------------------------------------------------------
+  // ---- offers, questions and replies under an advert -----------------------------------------------------
+
+  placeOfferOnAd(draft: OfferDraft): Promise<boolean> {
+    return this.offerService.placeOfferOnAd(draft, (uid) => this.getUserName(uid));
+  }
+
+  postAdMessage(draft: QuestionDraft): Promise<boolean> {
+    return this.offerService.postAdMessage(draft, (uid) => this.getUserName(uid));
+  }
+
+  /** The reply text is in the answered message's `message`. */
+  replyToOffer(answered: AnsweredMessage): Promise<boolean> {
+    return this.offerService.replyToOffer(answered, (uid) => this.getUserName(uid));
+  }
+
+  /** Opens the conversation; true without writing when the acceptor already holds it. */
+  acceptOffer(answered: AnsweredMessage, chat: boolean): Promise<boolean> {
+    return this.offerService.acceptOffer(answered, chat, (uid) => this.getUserName(uid), {
+      addChatRecords: (writer, a, b, adId, title) => this.messagingService.addChatRecords(writer, a, b, adId, title),
+      chatExists: (uid, otherId, adId) => this.doesChatExistForAdWithParty(uid, otherId, adId),
+    });
+  }
+
+  /** Newest first, each with its messenger's current photo; an unreadable message is left out. */
+  getAdMessages(adId: string): Promise<AdMessage[]> {
+    return this.messagingService.getAdMessages(adId, (uid) => this.getUserModel(uid));
+  }
+
+  // ---- private conversations and the message centre -----------------------------------------------------
+
+  /** Answers whether the message was stored. */
+  sendChatMessage(draft: ChatMessageDraft): Promise<boolean> {
+    return this.messagingService.sendChatMessage(draft);
+  }
+
+  setChatRecord(uid: string, otherId: string, adId: string, adTitle: string): Promise<boolean> {
+    return this.messagingService.setChatRecord(uid, otherId, adId, adTitle);
+  }
+
+  /** Newest first; opening marks the user's unread lines read and the other party's as seen. */
+  getPrivateMessagesForAd(adId: string, uid: string, otherId: string): Promise<PrivateMessage[]> {
+    return this.messagingService.getPrivateMessagesForAd(adId, uid, otherId, (id) => this.getUserModel(id));
+  }
 
   getUnreadPrivateMessagesForUserCount(uid: string): Promise<number> {
     return this.messagingService.getUnreadPrivateMessagesForUserCount(uid);
   }
+
+  getUnreadPrivateMessagesForUserConversationCount(uid: string, otherId: string, adId: string): Promise<number> {
+    return this.messagingService.getUnreadPrivateMessagesForUserConversationCount(uid, otherId, adId);
+  }
+
+  deletePrivateMessagesForUserConversation(uid: string, otherId: string, adId: string): Promise<void> {
+    return this.messagingService.deletePrivateMessagesForUserConversation(uid, otherId, adId);
+  }
+
+  /** The user's conversations as rows, newest first (only those of `adId` when given). */
+  getAllMessageCentreData(uid: string, adId: string | null = null): Promise<MessageCentreItem[]> {
+    return this.chatService.getAllMessageCentreData(uid, adId, {
+      getAdDS: (id) => this.getAdDS(id),
+      getUserModel: (id) => this.getUserModel(id),
+      findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
+      noUserImageUrl: this.noUserImageUrl,
+      refreshToken: async () => {
+        await this.authApi.getCurrentUser()?.getIdToken(true);
+      },
+    });
+  }
+
+  getLastMessageTimestamp(adId: string, uid: string, otherId: string): Promise<number> {
+    return this.chatService.getLastMessageTimestamp(adId, uid, otherId);
+  }
+
+  /** Answers whether the user's side of the conversation was deleted. */
+  deleteChat(adId: string, uid: string, otherId: string): Promise<boolean> {
+    return this.chatService.deleteChat(adId, uid, otherId);
+  }
+
+  doesChatExistForAdWithParty(uid: string, otherId: string, adId: string): Promise<boolean> {
+    return this.chatService.doesChatExistForAdWithParty(uid, otherId, adId);
+  }
+
+  // ---- notifications -------------------------------------------------------------------------------------
+
+  getNotificationCount(uid: string): Promise<number> {
+    return this.notificationService.getNotificationCount(uid);
+  }
+
+  getUserUnreadCommentsOffersCount(uid: string): Promise<number> {
+    return this.notificationService.getUserUnreadCommentsOffersCount(uid);
+  }
+
+  getUserUnreadChatCount(uid: string): Promise<number> {
+    return this.notificationService.getUserUnreadChatCount(uid);
+  }
+
+  /** Newest first; an unreadable entry is left out. */
+  getAllNotifications(uid: string): Promise<Communication[]> {
+    return this.notificationService.getAllNotifications(uid, (id) => this.getUserModel(id));
+  }
+
+  getReadCommentsOffers(uid: string): Promise<CommentOffer[]> {
+    return this.notificationService.getReadCommentsOffers(uid, (id) => this.getUserModel(id));
+  }
+
+  /** Marks the entries it answers read. */
+  getUnreadCommentsOffers(uid: string): Promise<CommentOffer[]> {
+    return this.notificationService.getUnreadCommentsOffers(uid, (id) => this.getUserModel(id));
+  }
+
+  markAllNotificationsAsRead(uid: string): Promise<boolean> {
+    return this.notificationService.markAllNotificationsAsRead(uid);
+  }
+
+  setSchoolAdNotificationRead(uid: string, adId: string): Promise<boolean> {
+    return this.notificationService.setSchoolAdNotificationRead(uid, adId);
+  }
+
+  setPMNotificationsRead(uid: string, otherId: string, adId: string): Promise<void> {
+    return this.notificationService.setPMNotificationsRead(uid, otherId, adId);
+  }
+
+  updateNotificationStatus(uid: string, notificationId: string, status: number): Promise<boolean> {
+    return this.notificationService.updateNotificationStatus(uid, notificationId, status);
+  }
+
+  /** Answers whether every kind was cleared; the unread-chat badges stay. */
+  clearNotifications(uid: string): Promise<boolean> {
+    return this.notificationService.clearNotifications(uid);
+  }
+
+  // ---- unread counts and the usage log ------------------------------------------------------------------
 
   getUserUnreadNotificationsCount(uid: string): Promise<number> {
     return this.notificationService.getUserUnreadNotificationsCount(uid);

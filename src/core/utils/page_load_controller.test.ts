@@ -62,6 +62,27 @@ describe('the stop rules', () => {
   });
 });
 
+describe('restored pages', () => {
+  it('go on after what another list had loaded: the next page it would have asked for, or none after its end', async () => {
+    const p = pages(30, 30, 5);
+    const restored = Array.from({ length: 30 }, (_, i) => `p0-${i}`);
+    const c = new PageLoadController(30, p.loader, { items: restored, nextPage: 1, ended: false });
+    expect([c.status, c.items.length]).toEqual(['ready', 30]);
+    await drain(c);
+    expect(p.asked).toEqual([1, 2]);
+    expect(c.items).toHaveLength(65);
+
+    const ended = new PageLoadController(30, p.loader, { items: ['x'], nextPage: 1, ended: true });
+    ended.loadNext();
+    expect([ended.status, p.asked.length]).toEqual(['ended', 2]);
+  });
+
+  it('nothing restored is a fresh list', () => {
+    const c = new PageLoadController(30, pages().loader, { items: [], nextPage: 3, ended: true });
+    expect([c.status, c.nextPageIndex, c.isEmpty]).toEqual(['ready', 0, false]);
+  });
+});
+
 describe('one page at a time', () => {
   it('asks for nothing more while a page is under way', () => {
     const p = pages(30, 30);

@@ -14,6 +14,13 @@ export type PageLoader<T> = (pageIndex: number) => Promise<readonly T[]>;
  */
 export type PageLoadStatus = 'loading' | 'ready' | 'ended' | 'failed';
 
+/** What a list had loaded: its items, the index of the page it would ask for next, and whether it ended. */
+export interface RestoredPages<T> {
+  items: readonly T[];
+  nextPage: number;
+  ended: boolean;
+}
+
 /** A page loader broke its contract: it answered more items than a page holds. */
 export class PageTooLongError extends Error {
   constructor(
@@ -45,8 +52,15 @@ export class PageLoadController<T> extends ChangeNotifier {
   constructor(
     readonly pageSize: number,
     private readonly loader: PageLoader<T>,
+    /** Pages already loaded elsewhere (a list shown again): the controller goes on after them. */
+    restored?: RestoredPages<T>,
   ) {
     super();
+    if (restored !== undefined && restored.items.length > 0) {
+      this.loaded = [...restored.items];
+      this.nextPage = restored.nextPage;
+      this.currentStatus = restored.ended ? 'ended' : 'ready';
+    }
   }
 
   get items(): readonly T[] {

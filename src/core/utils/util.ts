@@ -7,6 +7,7 @@ import { platform, type Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
+import { numericDateFormat } from './date_formats';
 import { L10n, localization, supportedLocale, tr, type BuildContext } from './l10n';
 import { locator } from './service_locator';
 
@@ -75,7 +76,6 @@ const UPDATE_PASSWORD_TEXTS: Readonly<Record<string, string>> = {
 
 /** Small operations several parts of the app share. The locator holds one instance; the statics need none. */
 export class Util {
-  private static dateFormat: Intl.DateTimeFormat | undefined;
   private static noImage: StorageReference | undefined;
   private static noUserImage: StorageReference | undefined;
 
@@ -94,8 +94,7 @@ export class Util {
 
   /** Year, month and day as numbers, in the order and separators of the default date locale. */
   static get dFormat(): Intl.DateTimeFormat {
-    Util.dateFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
-    return Util.dateFormat;
+    return numericDateFormat();
   }
 
   /** The placeholder photo of adverts without one, at the root of the default bucket. */

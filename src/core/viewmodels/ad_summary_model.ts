@@ -15,19 +15,12 @@ import type { HomeModel } from './home_model';
 /** What the model reads and writes through the data facade. */
 export type AdSummaryData = Pick<
   FirestoreApi,
-  'getUserModel' | 'getUserTiming' | 'setSellerTiming' | 'getAdBuyerToken'
-> & {
-  getAdMessages(adId: string): Promise<AdMessage[]>;
-};
-
-type AdMessagesSource = Partial<Pick<AdSummaryData, 'getAdMessages'>>;
+  'getUserModel' | 'getUserTiming' | 'setSellerTiming' | 'getAdBuyerToken' | 'getAdMessages'
+>;
 
 const facadeViews = new WeakMap<FirestoreApi, AdSummaryData>();
 
-/**
- * The facade seen through `AdSummaryData`, one view per facade. The advert messages join the facade with the
- * messaging services; until they do, a load answers no messages, as a failed load would.
- */
+/** The facade seen through `AdSummaryData`, one view per facade. */
 function facadeData(api: FirestoreApi): AdSummaryData {
   let view = facadeViews.get(api);
   if (view === undefined) {
@@ -36,11 +29,7 @@ function facadeData(api: FirestoreApi): AdSummaryData {
       getUserTiming: (uid, holder) => api.getUserTiming(uid, holder),
       setSellerTiming: (user) => api.setSellerTiming(user),
       getAdBuyerToken: () => api.getAdBuyerToken(),
-      getAdMessages: (adId) => {
-        const source = api as AdMessagesSource;
-        if (source.getAdMessages === undefined) return Promise.resolve([]);
-        return source.getAdMessages.call(api, adId);
-      },
+      getAdMessages: (adId) => api.getAdMessages(adId),
     };
     facadeViews.set(api, view);
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PlainData } from '../../../cloud/firestore/index.ts';
 import { Strings } from '../../ui/shared/strings';
 import { School } from '../models/school';
@@ -9,7 +9,7 @@ import { captureLog, DataCloud } from '../services/internal/data_test_support';
 import { ADVERT_PAGE_SIZE, PageLoadController } from '../utils/page_load_controller';
 import { locator } from '../utils/service_locator';
 import type { AdvertDocument } from '../models/advert_document';
-import { AdvertGridLazyModel, SELLER_WAIT_MS, type AdvertPageSearch } from './advert_grid_lazy_model';
+import { AdvertGridLazyModel, AdvertPageError, SELLER_WAIT_MS, type AdvertPageSearch } from './advert_grid_lazy_model';
 import { NormalSearchResult } from '../models/normal_search_result';
 
 let cloud: DataCloud;
@@ -116,6 +116,36 @@ describe('the home feed pager over the local cloud', () => {
     expect((await pager.loadMore(false, uid, [])).map((d) => d.id)).toEqual(
       Array.from({ length: 15 }, (_, i) => adId(30 + i)),
     );
+  });
+
+  it('a page read without network fails the feed instead of ending it, and the retry reads the same page', async () => {
+    seedAdverts(45);
+    const pager = new AdvertGridLazyModel();
+    const controller = new PageLoadController<AdvertDocument>(ADVERT_PAGE_SIZE, () => pager.loadMore(false, uid, []));
+    controller.loadNext();
+    await vi.waitFor(() => expect(controller.status).toBe('ready'));
+    expect(controller.items).toHaveLength(30);
+
+    const reachable = globalThis.fetch;
+
+    onTestFinished(() => {
+      globalThis.fetch = reachable;
+    });
+    globalThis.fetch = (input, init) =>
+      String(input instanceof Request ? input.url : input).includes(':runQuery')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : reachable(input, init);
+    controller.loadNext();
+    await vi.waitFor(() => expect(controller.status).toBe('failed'));
+    expect(controller.error).toBeInstanceOf(AdvertPageError);
+    // Not an empty feed: what was shown stays, and nothing says the adverts ran out.
+    expect(controller.items).toHaveLength(30);
+    expect(controller.isEmpty).toBe(false);
+
+    globalThis.fetch = reachable;
+    controller.retry();
+    await vi.waitFor(() => expect(controller.status).toBe('ended'));
+    expect(controller.items.map((d) => d.id)).toEqual(Array.from({ length: 45 }, (_, i) => adId(i)));
   });
 });
 

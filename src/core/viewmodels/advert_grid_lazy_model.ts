@@ -26,6 +26,19 @@ export interface LoadMoreOptions {
   keep?: () => boolean;
 }
 
+/**
+ * A page of the feed could not be read (no network, a refused query). It is not an empty page: the feed
+ * has not ended, and the same page can be asked for again.
+ */
+export class AdvertPageError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The page of adverts could not be read: ${reason instanceof Error ? reason.message : String(reason)}`, {
+      cause: reason,
+    });
+    this.name = 'AdvertPageError';
+  }
+}
+
 /** Reads a seller's user record into the session's user cache; settles when it is there (or failed). */
 export type SellerWarmer = (sellerId: string) => Promise<unknown>;
 
@@ -62,7 +75,10 @@ export class AdvertGridLazyModel {
     this.warmSeller = warmSeller ?? (search === undefined ? facadeWarmer() : () => Promise.resolve());
   }
 
-  /** The next page: at most 30 advert documents in the search's order. */
+  /**
+   * The next page: at most 30 advert documents in the search's order. A search that failed throws an
+   * `AdvertPageError` and leaves the cursor where it was, so the next call asks for the same page.
+   */
   async loadMore(
     onlyMySchools: boolean,
     userId: string | null | undefined,
@@ -77,6 +93,7 @@ export class AdvertGridLazyModel {
     const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools, (adverts) =>
       sellers.start(adverts),
     );
+    if (result.error !== undefined) throw new AdvertPageError(result.error);
     const page: AdvertDocument[] = result.documents;
     if (options.keep && !options.keep()) return page;
     this.normalResult = result;

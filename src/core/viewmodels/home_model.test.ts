@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { deleteApp, FirebaseError, getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -278,6 +278,19 @@ describe('counts and refreshes', () => {
     expect([model.unreadChats, model.unreadNotifications, model.badgeCount]).toEqual([chats, notifications, badge]);
     // One notification and no state change: the feed under the badge keeps its pages.
     expect(model.version).toBe(version + 1);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('opens on refresh the anonymous session that a start without network could not open', async () => {
+    const offline = new FirebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).');
+    vi.spyOn(AuthenticationService.prototype, 'handleAnonymousLogin').mockRejectedValueOnce(offline);
+    const model = await started();
+    expect(auth.currentUser).toBeNull();
+
+    await model.refreshAll();
+    const uid = auth.currentUser?.uid ?? '';
+    expect(auth.currentUser?.isAnonymous).toBe(true);
+    expect(store.get(`AnonUsers/${uid}`)).not.toBeNull();
     expect(model.state).toBe(ViewState.Idle);
   });
 

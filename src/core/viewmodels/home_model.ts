@@ -255,12 +255,10 @@ export class HomeModel extends BaseModel {
   async refreshAll(): Promise<void> {
     this.setState(ViewState.Busy);
     try {
-      this.firebaseUser = this.authApi.getCurrentUser();
-      const authUser = this.firebaseUser;
-      if (authUser === undefined) {
-        this._initializeAnonymousUser();
-        return;
-      }
+      // A start without network could not open the anonymous session, and adverts are read only in a
+      // session: the refresh opens it, as the start would have.
+      const authUser = this.authApi.getCurrentUser() ?? (await this.authenticationService.handleAnonymousLogin());
+      this.firebaseUser = authUser;
       if (authUser.isAnonymous) {
         this._initializeAnonymousUser();
       } else {

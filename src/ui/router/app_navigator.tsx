@@ -35,7 +35,7 @@ export interface AppNavigatorProps {
 
 const STYLES = `
 .tv-navigator { position: relative; width: 100%; height: 100%; min-height: 100vh; overflow: hidden; }
-.tv-route { position: absolute; inset: 0; overflow: auto; background: #fff; }
+.tv-route { position: absolute; inset: 0; overflow: auto; background: #fff; isolation: isolate; }
 .tv-route[data-opaque="false"] { background: transparent; }
 .tv-route-enter { animation: tv-route-slide-in 250ms ease-out; }
 @keyframes tv-route-slide-in { from { transform: translateX(100%); } to { transform: none; } }
@@ -113,6 +113,7 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
           <RouteLayer
             key={route.id}
             route={route}
+            depth={i}
             covered={i < routes.length - 1}
             animate={!initialRoutes.has(route)}
           />
@@ -122,8 +123,8 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
   );
 }
 
-function RouteLayer(props: { route: Route; covered: boolean; animate: boolean }): ReactNode {
-  const { route, covered } = props;
+function RouteLayer(props: { route: Route; depth: number; covered: boolean; animate: boolean }): ReactNode {
+  const { route, depth, covered } = props;
   // The slide plays when the page first appears, not again when a page above it is popped.
   const [enter] = useState(props.animate);
   return (
@@ -132,6 +133,9 @@ function RouteLayer(props: { route: Route; covered: boolean; animate: boolean })
         className={enter ? 'tv-route tv-route-enter' : 'tv-route'}
         data-opaque={route.opaque}
         data-route-id={route.id}
+        // Each page is a stacking context of its own, raised by its depth: whatever a page raises inside
+        // itself (the home header, a floating button) stays below every page pushed over it.
+        style={{ zIndex: depth }}
         inert={covered}
         aria-hidden={covered ? true : undefined}
       >

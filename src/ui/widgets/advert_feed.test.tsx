@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { QueryDocumentSnapshot } from 'firebase/firestore/lite';
+import type { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore/lite';
 import { StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NormalSearchResult } from '../../core/models/normal_search_result';
 import { School } from '../../core/models/school';
 import type { AdvertPageSearch } from '../../core/viewmodels/advert_grid_lazy_model';
 import { HomeModel } from '../../core/viewmodels/home_model';
+import { createFakePlatform, setPlatform, type FakePlatform } from '../../core/platform/platform';
+import { ConnectivityService } from '../../core/services/connectivity_service';
+import { locator } from '../../core/utils/service_locator';
+import { snackBars } from '../../core/utils/snack_bar_host';
 import type { AdvertFeedProps } from './advert_feed';
 import { advertDoc, renderOnPage, setUpCardWorld } from './advert_feed_test_support';
 import { AdvertGridViewLazy } from './advert_grid_view_lazy';
@@ -273,5 +277,113 @@ describe('the empty feed', () => {
     renderOnPage(<AdvertListViewLazy homeModel={home()} search={search} />);
     const view = await screen.findByTestId('no-ads');
     expect(view.textContent).toContain('Pull down to try again later, or post the first ad yourself.');
+  });
+});
+
+describe.each(FEEDS)('the %s feed without network', (_name, Feed) => {
+  /**
+   * A search over fixed pages that fails, as one without network does, for the calls `failing` picks. The
+   * page a result continues from travels in its cursor.
+   */
+  function flakySearch(pages: string[][], failing: (call: number) => boolean) {
+    const state = { calls: 0, failing };
+    const search: AdvertPageSearch = (_uid, _query, previous) => {
+      state.calls++;
+      const result = new NormalSearchResult();
+      if (state.failing(state.calls)) {
+        result.error = new TypeError('Failed to fetch');
+        return Promise.resolve(result);
+      }
+      const index = previous === undefined ? 0 : (previous.lastDocument as unknown as { page: number }).page + 1;
+      result.documents = (pages[index] ?? []).map((id) => advertDoc(id) as unknown as QueryDocumentSnapshot);
+      result.lastDocument = { page: index } as unknown as DocumentSnapshot;
+      return Promise.resolve(result);
+    };
+    return { search, state };
+  }
+
+  let platform: FakePlatform;
+  beforeEach(() => {
+    platform = createFakePlatform();
+    setPlatform(platform);
+    locator.registerLazySingleton(ConnectivityService, () => new ConnectivityService());
+    snackBars.removeCurrent();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  /** The network goes and comes back, as the device reports it. */
+  async function networkDropsAndReturns(): Promise<void> {
+    const service = locator.get(ConnectivityService);
+    act(() => platform.network.report(['none']));
+    expect(service.isConnected).toBe(false);
+    await act(async () => {
+      platform.network.report(['wifi']);
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(service.isConnected).toBe(true));
+  }
+
+  it('a first page that cannot be read shows the error with its retry, never the empty marketplace', async () => {
+    const { search, state } = flakySearch([ids('a', 3)], () => true);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()).toEqual({ count: 0, status: 'failed' }));
+    expect(screen.getByTestId('paged-load-failed')).toHaveTextContent('The ads could not be loaded');
+    expect(screen.queryByText(/There are no active ads/)).toBeNull();
+    expect(screen.queryByText('Post an ad')).toBeNull();
+
+    state.failing = () => false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(feedState()).toEqual({ count: 3, status: 'ended' }));
+    expect(screen.queryByTestId('paged-load-failed')).toBeNull();
+  });
+
+  it('a first page that failed is read again once the network is back', async () => {
+    const { search, state } = flakySearch([ids('a', 3)], () => true);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()?.status).toBe('failed'));
+    state.failing = () => false;
+    await networkDropsAndReturns();
+    await waitFor(() => expect(feedState()).toEqual({ count: 3, status: 'ended' }));
+  });
+
+  it('a refresh without network keeps the adverts shown and says so; back online the feed is refreshed', async () => {
+    const model = home();
+    const { search, state } = flakySearch([ids('a', 30), ids('b', 4)], () => false);
+    const refreshAll = vi.fn(() => Promise.resolve());
+    let rebuild: () => void = () => undefined;
+    function Refreshed(): ReactNode {
+      const [n, setN] = useState(0);
+      rebuild = () => setN((x) => x + 1);
+      return <Feed key={n} homeModel={model} search={search} onRefresh={refreshAll} />;
+    }
+    renderOnPage(<Refreshed />);
+    await waitFor(() => expect(feedState()).toEqual({ count: 34, status: 'ended' }));
+
+    // The refresh builds a new feed, whose searches now fail.
+    state.failing = () => true;
+    act(() => rebuild());
+    await waitFor(() =>
+      expect(snackBars.current?.request.message).toBe(
+        'The ads could not be refreshed. The ones shown may be out of date.',
+      ),
+    );
+    expect(feedState()).toEqual({ count: 34, status: 'ended' });
+    expect(document.querySelector('[data-ad-id="a0"]')).not.toBeNull();
+    expect(screen.queryByText(/There are no active ads/)).toBeNull();
+    expect(snackBars.current?.request.action?.label).toBe('Try again');
+
+    state.failing = () => false;
+    await networkDropsAndReturns();
+    await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
+  });
+
+  it('a later page that fails keeps the pages shown and is asked for again once the network is back', async () => {
+    const { search, state } = flakySearch([ids('a', 30), ids('b', 3)], (call) => call === 2);
+    renderOnPage(<Feed homeModel={home()} search={search} />);
+    await waitFor(() => expect(feedState()).toEqual({ count: 30, status: 'failed' }));
+    expect(screen.queryByTestId('paged-load-failed')).toBeNull();
+    state.failing = () => false;
+    await networkDropsAndReturns();
+    await waitFor(() => expect(feedState()).toEqual({ count: 33, status: 'ended' }));
   });
 });

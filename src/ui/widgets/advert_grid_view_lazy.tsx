@@ -22,6 +22,7 @@ export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
       )}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
+      endSpace={props.endSpace}
     />
   );
 }

@@ -35,6 +35,7 @@ export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
       itemBuilder={(doc, index) => <ListAdView document={doc} homeModel={homeModel} tagContext={`list-${index}`} />}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
+      endSpace={props.endSpace}
     />
   );
 }

@@ -185,6 +185,11 @@ interface PagedViewProps<T> {
   itemKey?: (item: T, index: number) => string;
   onRefresh?: () => Promise<unknown> | undefined;
   cacheExtent?: number;
+  /**
+   * Room left below the last item (a CSS length), so that a button floating over the bottom of the view
+   * does not cover it once the view is scrolled to its end.
+   */
+  endSpace?: string;
 }
 
 export interface PagedGridViewProps<T> extends PagedViewProps<T> {
@@ -218,7 +223,7 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   const built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
 
   return (
-    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid">
+    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid" endSpace={props.endSpace}>
       <div
         style={{
           display: 'grid',
@@ -260,7 +265,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
     last = Math.min(items.length, Math.max(first, Math.ceil((buildWindow.bottom - padding) / extent)));
   }
   return (
-    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list">
+    <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list" endSpace={props.endSpace}>
       <div style={{ padding }}>
         <div style={{ height: first * extent }} />
         {items.slice(first, last).map((item, offset) => {
@@ -281,6 +286,7 @@ function PagedScrollBox<T>(props: {
   loader: PagedLoader<T>;
   noItemsFound: () => ReactNode;
   testId: string;
+  endSpace?: string | undefined;
   children: ReactNode;
 }): ReactNode {
   const { controller, items, pull, refreshing, attachBox, handlers } = props.loader;
@@ -334,6 +340,21 @@ function PagedScrollBox<T>(props: {
             <PageSpinner />
           </Centred>
         )}
+        {controller.status === 'failed' && items.length === 0 && (
+          <div
+            role="alert"
+            data-testid="paged-load-failed"
+            style={{
+              padding: '32px 24px 0',
+              textAlign: 'center',
+              fontFamily: FONT_INTER,
+              color: TavelloColors.grey700,
+            }}
+          >
+            <div style={{ fontSize: 17, fontWeight: 700 }}>{t('adsCouldNotBeLoaded')}</div>
+            <div style={{ fontSize: 14, marginTop: 8 }}>{t('pleaseCheckInternet')}</div>
+          </div>
+        )}
         {controller.status === 'failed' && (
           <Centred>
             <button
@@ -353,6 +374,9 @@ function PagedScrollBox<T>(props: {
               {t('tryAgain')}
             </button>
           </Centred>
+        )}
+        {props.endSpace !== undefined && items.length > 0 && (
+          <div data-testid="paged-end-space" style={{ height: props.endSpace }} />
         )}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/index.ts';
 import type { Strings } from '../../../ui/shared/strings';
 import { AdvertCategory } from '../../enums/advert_category';
@@ -319,7 +319,45 @@ describe('failures', () => {
     expect(result.lastDocument).toBeUndefined();
     expect(result.schoolIds).toEqual(['school-1']);
     expect(result.blockedUserIds).toEqual(['blocked-1']);
+    expect(result.error).toBeDefined();
     expect(log.texts()).toContain('Error searching ads: ');
+  });
+
+  it.each([
+    ['all adverts', searchQuery()],
+    ['my schools', searchQuery({}, true)],
+  ])(
+    'tells a read that did not answer (%s) from a search that found nothing, and keeps the cursor for a retry',
+    async (_shape, q) => {
+      seedAdverts(45, () => ({ schoolID: 'school-1' }));
+      const first = await search(q, undefined, schools('school-1'));
+      expect(first.documents).toHaveLength(30);
+      expect(first.error).toBeUndefined();
+      // The network goes: the SDK's queries no longer reach the cloud.
+      const reachable = globalThis.fetch;
+      onTestFinished(() => {
+        globalThis.fetch = reachable;
+      });
+      globalThis.fetch = (input, init) =>
+        String(input instanceof Request ? input.url : input).includes(':runQuery')
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : reachable(input, init);
+      const failed = await search(q, first, schools('school-1'));
+      expect(failed.documents).toEqual([]);
+      expect(failed.error).toBeDefined();
+      expect(failed.lastDocument).toBe(first.lastDocument);
+      globalThis.fetch = reachable;
+      // Handed the last good result again, the search goes on where it stopped.
+      const again = await search(q, first, schools('school-1'));
+      expect(again.error).toBeUndefined();
+      expect(again.documents).toHaveLength(15);
+    },
+  );
+
+  it('an empty collection is no failure', async () => {
+    const result = await search(searchQuery());
+    expect(result.documents).toEqual([]);
+    expect(result.error).toBeUndefined();
   });
 
   it('drops only an advert whose field a filter cannot read', async () => {

@@ -141,7 +141,10 @@ export class AdvertSearchService {
     private readonly strings?: Strings,
   ) {}
 
-  /** Never fails: a failure answers the result without documents, with the ids worked out so far. */
+  /**
+   * Never throws: a failure answers the result without documents, with the ids worked out so far and the
+   * failure in `error`, so a caller can tell it from a search that found nothing.
+   */
   async searchAds(
     uid: string | undefined,
     q: AdSearchQuery,
@@ -196,6 +199,9 @@ export class AdvertSearchService {
       console.log(`${TRACE}.searchAds ERROR: ${String(error)} *****`);
       logFailure('Error searching ads', error);
       const failed = new NormalSearchResult();
+      failed.error = error;
+      // Where the failed page started: a caller that keeps this result tries the same page again.
+      failed.lastDocument = interim?.lastDocument;
       failed.schoolIds = result.schoolIds;
       failed.blockedUserIds = result.blockedUserIds;
       return failed;
@@ -213,7 +219,10 @@ export class AdvertSearchService {
     return 'all adverts';
   }
 
-  /** One batch of the shape; a failing read is logged and ends the search like an empty batch. */
+  /**
+   * One batch of the shape. A failing read is logged and fails the search: a read that did not answer (no
+   * network) is not the end of the adverts.
+   */
   private async readBatch(
     shape: SearchShape,
     cursor: DocumentSnapshot | undefined,
@@ -238,7 +247,7 @@ export class AdvertSearchService {
       return await this.page(this.ordered(q), cursor);
     } catch (error) {
       logFailure('Error getting all ads with dynamic sort', error);
-      return [];
+      throw error;
     }
   }
 
@@ -252,7 +261,7 @@ export class AdvertSearchService {
     } catch (error) {
       console.log(`${TRACE}._getSchoolAds ERROR: ${String(error)} *****`);
       logFailure('Error getting school ads', error);
-      return [];
+      throw error;
     }
   }
 
@@ -264,7 +273,7 @@ export class AdvertSearchService {
       return await this.page(this._buildFilterQuery(q), cursor);
     } catch (error) {
       logFailure('Error getting dropdown filter ads', error);
-      return [];
+      throw error;
     }
   }
 

@@ -66,24 +66,32 @@ describe('the menu badge', () => {
 });
 
 describe('the language picker', () => {
-  it('shows the flag of the language and marks it in the menu', async () => {
+  /** The flag a picker or menu item shows, by the country it stands for, and the text beside it. */
+  function flagAndText(el: HTMLElement): string {
+    return `${el.querySelector('[data-flag]')?.getAttribute('data-flag') ?? 'none'}:${el.textContent}`;
+  }
+
+  it('shows the flag of the language as a picture and marks it in the menu', async () => {
     await showHeader(new HomeModel());
     const picker = screen.getByTestId('language-picker');
-    expect(picker).toHaveTextContent('🇺🇸');
+    // A picture rather than an emoji, which a desktop without an emoji font shows as letters.
+    expect(picker.querySelector('img[data-flag="us"]')).toHaveAttribute('src', expect.stringContaining('us'));
+    expect(picker.textContent).toBe('');
     await userEvent.click(picker);
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual([
-      '🇺🇸English',
-      '🇮🇹Italian',
-      '🇪🇸Spanish',
-      '🇫🇷French',
-      '🇩🇪German',
-      '🇳🇱Dutch',
-      '🇸🇪Swedish',
-      '🇮🇩Indonesian',
-      '🇵🇹Portuguese',
-      '🇯🇵Japanese',
+    expect(items.map(flagAndText)).toEqual([
+      'us:English',
+      'it:Italian',
+      'es:Spanish',
+      'fr:French',
+      'de:German',
+      'nl:Dutch',
+      'se:Swedish',
+      'id:Indonesian',
+      'pt:Portuguese',
+      'jp:Japanese',
     ]);
+    for (const item of items) expect(item.querySelector('img')?.getAttribute('src')).toBeTruthy();
     expect(screen.getByTestId('language-en')).toHaveClass('Mui-selected');
     expect(within(screen.getByTestId('language-en')).getByTestId('CheckIcon')).toBeInTheDocument();
   });
@@ -92,7 +100,7 @@ describe('the language picker', () => {
     const model = new HomeModel();
     model.language = 'xx';
     await showHeader(model);
-    expect(screen.getByTestId('language-picker')).toHaveTextContent('🌐');
+    expect(flagAndText(screen.getByTestId('language-picker'))).toBe('globe:');
     await userEvent.click(screen.getByTestId('language-picker'));
     expect((await screen.findAllByRole('menuitem')).filter((i) => i.classList.contains('Mui-selected'))).toEqual([]);
   });

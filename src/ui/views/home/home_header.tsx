@@ -20,7 +20,7 @@ import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { FONT_INTER, textStyleCss } from '../../styles/style_types';
-import { languageFlag } from './header_languages';
+import { LanguageFlag } from './language_flag';
 import { CheckIcon, DropDownIcon, GridIcon, ListIcon, MenuIcon, RefreshIcon } from './home_icons';
 import type { ScaffoldKey } from './scaffold_key';
 
@@ -181,7 +181,7 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
             gap: m.w(2),
           }}
         >
-          <span aria-hidden>{languageFlag(model.language)}</span>
+          <LanguageFlag code={model.language} height={Math.round(m.sp(36))} />
           <DropDownIcon size={m.r(40)} color={TavelloColors.white} />
         </button>
       </AppTooltip>

@@ -21,8 +21,10 @@ import { HomeFeed } from './home_feed';
 import { HomeHeader } from './home_header';
 import { AddCircleIcon } from './home_icons';
 import { HomeSearchBar } from './home_search_bar';
+import { postButtonBottom } from './post_button_layout';
 import { refreshOnResume, ResumeRefreshGate } from './resume_refresh';
 import { ScaffoldKey } from './scaffold_key';
+import { useUpdatePrompt } from './update_prompt';
 
 /**
  * The main screen. It makes the session's `HomeModel` (one per home screen, never the locator's), starts it
@@ -54,6 +56,7 @@ function HomeScreen(props: { model: HomeModel; context: BuildContext }): ReactNo
   useResumeRefresh(model);
 
   const busy = model.state === ViewState.Busy;
+  useUpdatePrompt(!busy);
   // The header stays in the same place in both layouts, so its state (the language change it runs while the
   // model is busy) survives the switch between them.
   return (
@@ -112,7 +115,7 @@ function PostButton(props: { model: HomeModel; screen: NavigatorContext }): Reac
       style={{
         position: 'absolute',
         left: '50%',
-        bottom: `calc(${m.h(32)}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: postButtonBottom(m),
         transform: 'translateX(-50%)',
         zIndex: 2,
         ...boxDecorationCss(ButtonStyles.primaryFabDecoration),

@@ -9,6 +9,7 @@ import { FONT_INTER } from '../../styles/style_types';
 import { MyCircularIndicator } from '../../widgets/my_circular_indicator';
 import { HEADER_LANGUAGES } from './header_languages';
 import { CheckIcon } from './home_icons';
+import { LanguageFlag } from './language_flag';
 
 /** The header's menu of the ten languages, the active one ticked. */
 export function LanguageMenu(props: {
@@ -37,7 +38,7 @@ export function LanguageMenu(props: {
               color: selected ? TavelloColors.brandGreen : TavelloColors.text,
             }}
           >
-            <span aria-hidden>{language.flag}</span>
+            <LanguageFlag code={language.code} height={Math.round(m.sp(30))} />
             <span style={{ flex: 1 }}>{t(language.nameKey)}</span>
             {selected && <CheckIcon color={TavelloColors.brandGreen} size={m.r(36)} />}
           </MenuItem>

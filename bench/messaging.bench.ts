@@ -1,0 +1,265 @@
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { signInAnonymously } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
+import { FirestoreStore, type PlainData } from '../cloud/firestore/index.ts';
+import { TestCloud } from '../cloud/testing/test_cloud.ts';
+import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
+import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
+import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
+import { NotificationService } from '../src/core/services/internal/notification_service.ts';
+import { TavelloUser } from '../src/core/models/tavello_user.ts';
+
+// The message centre and one conversation through the app's data services, wired as the facade wires them
+// (the facade and the user service reach the build's configuration, which only a Vite build has; the user
+// lookup here reads and caches the user documents as the user service does), under the real access rules, with
+// 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
+const CONVERSATIONS = 20_000;
+const MESSAGES = 100_000;
+const USERS = 2_000;
+/** The conversations of the user whose screens are measured, as a busy parent would have. */
+const MINE = 20;
+const RUNS = 30;
+const T0 = 1_760_000_000_000;
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+}
+
+function user(id: string, username: string): PlainData {
+  return {
+    id,
+    username,
+    name: username,
+    photoUrl: `https://example.test/${id}.png`,
+    userCountry: 'Italy',
+    userRegCountry: 'Italy',
+    userCity: 'Rome',
+    userArea: 'Centro',
+    userLat: '0.0',
+    userLong: '0.0',
+    email: '',
+    creationTime: T0,
+  };
+}
+
+function line(adId: string, from: string, to: string, owner: string, t: number): PlainData {
+  return {
+    Category: 3,
+    AdTitle: `Blazer ${adId}`,
+    AdId: adId,
+    AdUserId: owner === from ? to : from,
+    MessengerId: from,
+    MessengerToken: null,
+    SellerToken: null,
+    Timestamp: t,
+    AdImageURL: null,
+    MessengerUsername: from,
+    MessengerPhotoURL: null,
+    SellerUsername: null,
+    OfferPrice: null,
+    Condition: null,
+    Message: 'Is it still available? We could meet at the school gate on Friday.',
+    Read: false,
+    status: 1,
+    statusOther: 1,
+  };
+}
+
+/** Collects the documents every read answers, to tell whether a screen read one twice. */
+function watchReads(origin: string): { names: string[]; commits: number; stop: () => void } {
+  const realFetch = globalThis.fetch;
+  const seen = { names: [] as string[], commits: 0, stop: () => (globalThis.fetch = realFetch) };
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.origin === origin && url.pathname.startsWith('/v1/projects/')) {
+      if (url.pathname.endsWith(':commit')) seen.commits++;
+      if (url.pathname.endsWith(':runQuery') || url.pathname.endsWith(':batchGet')) {
+        const body = (await response.clone().json()) as { document?: { name: string }; found?: { name: string } }[];
+        for (const entry of body) {
+          const name = entry.document?.name ?? entry.found?.name;
+          if (name) seen.names.push(name);
+        }
+      }
+    }
+    return response;
+  };
+  return seen;
+}
+
+async function time(fn: () => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < 3; i++) await fn();
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await fn();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+function report(name: string, runs: number[], target: number): boolean {
+  const median = percentile(runs, 50);
+  const p95 = percentile(runs, 95);
+  const ok = median <= target;
+  console.log(
+    `${ok ? '✅' : '❌'} ${name.padEnd(44)} median ${median.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms   (target ≤ ${target} ms)`,
+  );
+  return ok;
+}
+
+export async function runMessagingBench(): Promise<void> {
+  const cloud = await TestCloud.start();
+  try {
+    const client = cloud.client();
+    const me = (await signInAnonymously(client.auth)).user.uid;
+    const store = FirestoreStore.for(cloud.cloud.ctx);
+    const t0 = performance.now();
+    const docs: { path: string; data: PlainData }[] = [];
+    const flush = (force = false) => {
+      if (force || docs.length >= 10_000) store.bulkLoad(docs.splice(0));
+    };
+    store.bulkLoad([{ path: `Users/${me}`, data: user(me, 'me') }]);
+    for (let u = 0; u < USERS; u++) docs.push({ path: `Users/u${u}`, data: user(`u${u}`, `parent${u}`) });
+    const perConversation = MESSAGES / CONVERSATIONS;
+    for (let c = 0; c < CONVERSATIONS; c++) {
+      const adId = `ad-${c}`;
+      const a = c < MINE ? me : `u${c % USERS}`;
+      const b = `u${(c * 7 + 1) % USERS}`;
+      // Two of the user's conversations carry no title, so the page reads their adverts.
+      const title = c < 2 ? '' : `Blazer ${adId}`;
+      if (c < 2) docs.push({ path: `Adverts/${adId}`, data: { title: `Blazer ${adId}`, sellerId: b } });
+      for (let m = 0; m < perConversation; m++) {
+        const t = T0 + c * 60_000 + m * 1000;
+        const [from, to] = m % 2 === 0 ? [a, b] : [b, a];
+        docs.push({ path: `PrivateMessages/${a}/${b}/c${c}m${m}`, data: line(adId, from, to, a, t) });
+        docs.push({ path: `PrivateMessages/${b}/${a}/c${c}m${m}`, data: line(adId, from, to, b, t) });
+        // Every message adds a conversation record under both users.
+        docs.push({
+          path: `AdsWithMessages/${a}/Ads/c${c}m${m}`,
+          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b },
+        });
+        docs.push({
+          path: `AdsWithMessages/${b}/Ads/c${c}m${m}`,
+          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a },
+        });
+      }
+      if (c < MINE && c % 3 === 0) {
+        docs.push({
+          path: `PrivateMessagesByRecipient/${me}/PM_Notifications/c${c}`,
+          data: { Category: 3, AdTitle: title, AdId: adId, AdUserId: me, MessengerId: b, Timestamp: T0, status: 0 },
+        });
+      }
+      flush();
+    }
+    flush(true);
+    console.log(
+      `Messaging bench: seeded ${CONVERSATIONS} conversations, ${MESSAGES} messages in both copies and their records in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+
+    // A fresh set of services per run: the user cache starts empty, as on a new start of the app.
+    const facade = () => {
+      const cache = new Map<string, Promise<TavelloUser>>();
+      const getUserModel = (id: string): Promise<TavelloUser> => {
+        let user = cache.get(id);
+        if (!user) {
+          user = getDoc(doc(client.db, 'Users', id)).then((d) => {
+            const data = d.data();
+            return data ? TavelloUser.fromStored(data, 'strict') : new TavelloUser();
+          });
+          cache.set(id, user);
+        }
+        return user;
+      };
+      const messaging = new MessagingService(client.db);
+      const chats = new ChatService(client.db);
+      const notifications = new NotificationService(client.db);
+      const sources: MessageCentreSources = {
+        getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
+        getUserModel,
+        findUserByIdOrUsername: () => Promise.resolve(undefined),
+        noUserImageUrl: () => Promise.resolve('https://example.test/noUserImage.png'),
+        refreshToken: async () => {
+          await client.auth.currentUser?.getIdToken(true);
+        },
+      };
+      return {
+        getAllMessageCentreData: (uid: string) => chats.getAllMessageCentreData(uid, null, sources),
+        // What the chat screen runs when it opens a conversation: the lines (marked read), then its unread
+        // entries and its notifications.
+        openConversation: async (adId: string, uid: string, otherId: string) => {
+          const lines = await messaging.getPrivateMessagesForAd(adId, uid, otherId, getUserModel);
+          await messaging.deletePrivateMessagesForUserConversation(uid, otherId, adId);
+          await notifications.setPMNotificationsRead(uid, otherId, adId);
+          return lines;
+        },
+        sendChatMessage: messaging.sendChatMessage.bind(messaging),
+      };
+    };
+    // The seeding kept the client idle long enough for the cloud to close its kept-alive connections; the
+    // first request after such a pause can meet a closed socket, so one throwaway read goes first.
+    await getDoc(doc(client.db, 'Users', me)).catch(() => undefined);
+    const seen = watchReads(cloud.url);
+    let twice = 0;
+    const screen = async (fn: () => Promise<void>) => {
+      seen.names.length = 0;
+      await fn();
+      twice += seen.names.length - new Set(seen.names).size;
+    };
+
+    // The app keeps one facade for the process, so a screen opened again finds its users cached; the first
+    // opening after a start (a fresh facade each run) reads them too.
+    const kept = facade();
+    const centre = (api: ReturnType<typeof facade>) => async () => {
+      const rows = await api.getAllMessageCentreData(me);
+      if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
+    };
+    const centreRuns = await time(() => screen(centre(kept)));
+    const coldCentreRuns = await time(() => screen(centre(facade())));
+    const centreTwice = twice;
+    twice = 0;
+    const other = `u${1 % USERS}`;
+    const conversationRuns = await time(() =>
+      screen(async () => {
+        const lines = await kept.openConversation('ad-0', me, other);
+        if (lines.length !== perConversation) throw new Error(`the conversation had ${lines.length} lines`);
+      }),
+    );
+    const conversationTwice = twice;
+
+    const api = facade();
+    const item = Object.assign(new MessageCentreItem(), {
+      adId: 'ad-0',
+      adTitle: 'Blazer ad-0',
+      userId: me,
+      otherPartId: other,
+    });
+    const before = seen.commits;
+    const sendRuns = await time(async () => {
+      if (!(await api.sendChatMessage({ item, text: 'See you at pick-up' }))) throw new Error('the send failed');
+    });
+    const commitsPerSend = (seen.commits - before) / (RUNS + 3);
+    seen.stop();
+
+    console.log(`Messaging bench (${CONVERSATIONS} conversations, ${MESSAGES} messages, ${RUNS} runs each):`);
+    const ok = [
+      report(`message centre page (${MINE} conversations)`, centreRuns, 10),
+      report('message centre page, first after a start', coldCentreRuns, 10),
+      report(`one conversation opened (${perConversation} lines)`, conversationRuns, 10),
+      report('one message sent', sendRuns, 20),
+    ].every(Boolean);
+    const countsOk = centreTwice === 0 && conversationTwice === 0 && commitsPerSend === 1;
+    console.log(
+      `${countsOk ? '✅' : '❌'} documents read twice: message centre ${centreTwice}, conversation ${conversationTwice}; commits per send ${commitsPerSend}`,
+    );
+    if (!ok || !countsOk) process.exitCode = 1;
+  } finally {
+    await cloud.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await runMessagingBench();
+}

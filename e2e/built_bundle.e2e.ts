@@ -1,0 +1,27 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { E2E_DIST } from './harness.ts';
+
+/** The JavaScript the production build ships (built by the global set-up, as `npm run build` does). */
+function builtScripts(): string {
+  const dir = join(E2E_DIST, 'assets');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+}
+
+it.each([
+  // An event class whose name a bloc's log lines print (`event.constructor.name`).
+  'LoginSubmitted',
+  // Classes the locator names in its errors, on the first screen and in a chunk fetched later.
+  'HomeModel',
+  'ConnectivityService',
+  'LoginBloc',
+  // An error kind shown by name.
+  'PageTooLongError',
+])('keeps the class name %s through the minifier, so log lines print it', (name) => {
+  // A declaration (`class X`) or a class expression bound to a kept name (`X=class`).
+  expect(builtScripts()).toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
+});

@@ -1,0 +1,28 @@
+/** The key text of one conversation; no id can imitate its separators (an "_" cannot move a boundary). */
+export function conversationKey(adId: string, userId: string, otherPartId: string): string {
+  return JSON.stringify([adId, userId, otherPartId]);
+}
+
+/** The key of a conversation: one advert, the viewing user and the other party. */
+export class MessagePair {
+  constructor(
+    readonly adId: string,
+    readonly userId: string,
+    readonly otherPartId: string,
+    readonly adTitle?: string,
+    readonly otherPartyUsername?: string,
+  ) {}
+
+  /** The same conversation: the title and the username take no part. */
+  equals(other: MessagePair): boolean {
+    return this.adId === other.adId && this.userId === other.userId && this.otherPartId === other.otherPartId;
+  }
+
+  /**
+   * Equal pairs give equal hashes, so maps and sets of conversations key by it. The ids are joined in a form
+   * no id can imitate (an "_" inside an id cannot move a boundary).
+   */
+  get hash(): string {
+    return conversationKey(this.adId, this.userId, this.otherPartId);
+  }
+}

@@ -1,0 +1,25 @@
+/*
+ * The date patterns the records and lists share. Each formatter is made on first use in the default locale
+ * of that moment and kept, as the shared formatters always were (a later language change does not remake them).
+ */
+
+let numericDate: Intl.DateTimeFormat | undefined;
+let shortTime: Intl.DateTimeFormat | undefined;
+
+/** Day, month and year as numbers, in the order and separators of the default locale. */
+export function numericDateFormat(): Intl.DateTimeFormat {
+  numericDate ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  return numericDate;
+}
+
+/** Hour and minute in the default locale's own clock (12 or 24 hours). */
+export function shortTimeFormat(): Intl.DateTimeFormat {
+  shortTime ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  return shortTime;
+}
+
+/** The time of a chat line: the short time, a blank, then the numeric date. */
+export function timeAndDate(ms: number): string {
+  const at = new Date(ms);
+  return `${shortTimeFormat().format(at)} ${numericDateFormat().format(at)}`;
+}
