@@ -934,10 +934,14 @@ interface BuiltSql {
 function buildSql(store: DocStore, p: FastPlan, need: number | null, count = false): BuiltSql {
   const dir = p.desc ? 'DESC' : 'ASC';
   let driver: Probe | null = null;
-  if (p.probes.length > 0) {
+  if (count && p.probes.length === 1) {
+    // A count needs no order, so it starts from its one condition's rows without weighing them first.
+    driver = p.probes[0] as Probe;
+  } else if (p.probes.length > 0) {
     const total = store.docCount(p.coll);
     const wanted = need ?? total;
-    const cap = Math.ceil(2 * Math.sqrt(Math.max(wanted, 1) * Math.max(total, 1))) + 1;
+    // A count only picks the smallest condition: a bounded look is enough.
+    const cap = count ? 4096 : Math.ceil(2 * Math.sqrt(Math.max(wanted, 1) * Math.max(total, 1))) + 1;
     let best = Infinity;
     for (const probe of p.probes) {
       const n = estimate(store, p.coll, probe, cap);
