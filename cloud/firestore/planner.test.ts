@@ -141,6 +141,16 @@ describe('the planner against the project indexes', () => {
     expect(e.message).toContain(`{"collectionGroup":"Adverts","queryScope":"COLLECTION","fields":[${fields}]}`);
   });
 
+  it('refuses over a collection that holds nothing yet, as production does', () => {
+    const q = parseQuery(store, '', {
+      from: [{ collectionId: 'Empty' }],
+      where: cond('a', 'EQUAL', 1),
+      orderBy: [order('b')],
+      limit: 0,
+    });
+    expect(() => describePlan(store, q)).toThrow(/requires an index.*"collectionGroup":"Empty"/);
+  });
+
   it('plans without refusing when indexes are not required', () => {
     const lax = storeWith(loadIndexes(), false);
     load(lax, [['Adverts/a1', { schoolID: 's1', title: 't' }]]);

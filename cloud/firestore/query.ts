@@ -421,6 +421,13 @@ function collectionPathOf(q: Query): string {
 }
 
 function plan(store: DocStore, q: Query): Plan {
+  // Refused before anything is read, as production refuses it: also over an empty or missing collection.
+  if (store.requireIndexes) {
+    const found = indexNeed(q);
+    if (found && !store.compositesFor(q.collectionId).some((ix) => serves(ix.def, found.need))) {
+      throw missingIndexError(store.projectId, suggestedIndex(q.collectionId, found.need));
+    }
+  }
   if (q.limit === 0) return { kind: 'empty' };
   if (q.allDescendants) {
     return {
@@ -673,10 +680,7 @@ function planComposite(
   if (!found) return null;
   const { need, eq } = found;
   const index = store.compositesFor(q.collectionId).find((ix) => serves(ix.def, need));
-  if (!index) {
-    if (store.requireIndexes) throw missingIndexError(store.projectId, suggestedIndex(q.collectionId, need));
-    return null;
-  }
+  if (!index) return null;
   const fields = index.def.fields;
   const consumed = new Set<Filter>();
 
