@@ -151,6 +151,31 @@ describe('the planner against the project indexes', () => {
     expect(() => describePlan(store, q)).toThrow(/requires an index.*"collectionGroup":"Empty"/);
   });
 
+  it('counts from index rows alone, reading no document', () => {
+    const counted = storeWith(loadIndexes(), true);
+    load(
+      counted,
+      Array.from({ length: 50 }, (_, i): [string, Record<string, PlainValue>] => [
+        `Adverts/c${i}`,
+        { schoolID: `s${i % 3}`, status: i % 2, timestamp: i },
+      ]),
+    );
+    let reads = 0;
+    const rowById = counted.rowById.bind(counted);
+    counted.rowById = (id) => {
+      reads++;
+      return rowById(id);
+    };
+    const count = (structured: Json, upTo: number | null = null) =>
+      countQuery(counted, parseQuery(counted, '', { from: [{ collectionId: 'Adverts' }], ...structured }), upTo);
+    expect(count({ where: cond('status', 'EQUAL', 0) })).toBe(25);
+    expect(count({ where: all(cond('status', 'EQUAL', 1), cond('schoolID', 'IN', ['s0', 's1'])) })).toBe(17);
+    expect(count({ where: cond('schoolID', 'IN', ['s0', 's2']), orderBy: [order('timestamp', true)] })).toBe(33);
+    expect(count({ where: cond('schoolID', 'EQUAL', 's1'), orderBy: [order('timestamp')], limit: 5 })).toBe(5);
+    expect(count({ where: cond('status', 'EQUAL', 0) }, 7)).toBe(7);
+    expect(reads).toBe(0);
+  });
+
   it('plans without refusing when indexes are not required', () => {
     const lax = storeWith(loadIndexes(), false);
     load(lax, [['Adverts/a1', { schoolID: 's1', title: 't' }]]);
