@@ -127,7 +127,7 @@ async function startSide(rules: 'rules' | 'open'): Promise<Side> {
   const t1 = performance.now();
   await getDocs(query(feedOf(db), limit(PAGE)));
   console.log(
-    `Firestore bench (${rules}): first feed query (builds the timestamp index) took ${(performance.now() - t1).toFixed(0)} ms`,
+    `Firestore bench (${rules}): first feed query took ${(performance.now() - t1).toFixed(0)} ms`,
   );
   return {
     cloud,
