@@ -10,6 +10,7 @@ import { functionsModule } from './functions/index.ts';
 import { devModule } from './dev/index.ts';
 import { analyticsModule } from './analytics/index.ts';
 import { mapsModule } from './maps/index.ts';
+import { searchModule } from './search/index.ts';
 
 export interface CloudApp {
   app: Hono;
@@ -25,7 +26,15 @@ export function buildApp(ctx: CloudContext): CloudApp {
     return sendApiError(c, new ApiError('INTERNAL', 'Internal error encountered.'));
   });
 
-  const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule, mapsModule].map((make) => make(ctx));
+  const modules = [
+    authModule,
+    firestoreModule,
+    storageModule,
+    functionsModule,
+    analyticsModule,
+    mapsModule,
+    searchModule,
+  ].map((make) => make(ctx));
   if (ctx.devControls) modules.push(devModule(ctx, modules));
   for (const m of modules) m.mount(app);
   return { app, modules };
