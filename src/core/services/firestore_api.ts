@@ -6,6 +6,7 @@ import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import type { School } from '../models/school';
 import type { SchoolMapSearch } from '../models/school_map_search';
 import type { TavelloUser } from '../models/tavello_user';
+import type { TextSearchResult } from '../models/text_search_result';
 import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
 import { AuthApi, type AuthUser } from './auth_api';
@@ -17,10 +18,12 @@ import {
   type AdvertReportSubject,
   type AdvertSeller,
 } from './internal/advert_service';
+import { AlgoliaInit } from './internal/algolia_init';
 import { InternalAnalyticsService } from './internal/internal_analytics_service';
 import { MessagingService } from './internal/messaging_service';
 import { NotificationService } from './internal/notification_service';
 import { SchoolService } from './internal/school_service';
+import { SearchAlgoliaService } from './internal/search_algolia_service';
 import { UserPreferencesService } from './internal/user_preferences_service';
 import { UserService } from './internal/user_service';
 
@@ -46,11 +49,11 @@ export interface FirestoreApiDependencies {
 export class FirestoreApi {
   readonly authApi: AuthApi;
   private readonly firestore: () => Firestore;
-  // The Algolia search client joins here, taken at construction, when the keyword search arrives.
   private _userService?: UserService;
   private _userPrefsService?: UserPreferencesService;
   private _advertService?: AdvertService;
   private _advertSearchService?: AdvertSearchService;
+  private _searchAlgoliaService?: SearchAlgoliaService;
   private _schoolService?: SchoolService;
   private _messagingService?: MessagingService;
   private _notificationService?: NotificationService;
@@ -83,6 +86,12 @@ export class FirestoreApi {
   private get advertSearchService(): AdvertSearchService {
     this._advertSearchService ??= new AdvertSearchService(this.firestore());
     return this._advertSearchService;
+  }
+
+  /** Searches with the process-wide client, made on the first keyword search. */
+  private get searchAlgoliaService(): SearchAlgoliaService {
+    this._searchAlgoliaService ??= new SearchAlgoliaService(() => AlgoliaInit.searchClient);
+    return this._searchAlgoliaService;
   }
 
   /** The facade's own instance, with a cache apart from the locator's. */
@@ -345,6 +354,27 @@ export class FirestoreApi {
     );
   }
 
+  /**
+   * One page of a keyword search (or, without keywords, the keyword index in its sort order). For the next page
+   * hand back the previous result with the same query and schools; a page without documents ends the paging.
+   * Never fails.
+   */
+  searchAdsAlgolia(
+    uid: string | undefined,
+    query: AdSearchQuery,
+    interim: TextSearchResult | undefined,
+    schools: readonly School[],
+  ): Promise<TextSearchResult> {
+    return this.searchAlgoliaService.searchAdsAlgolia(
+      uid,
+      query,
+      interim,
+      schools,
+      (id) => this.getBlockedUserIdsForUser(id),
+      (id) => this.getAdDS(id),
+    );
+  }
+
   // ---- schools -------------------------------------------------------------------------------------------
 
   /**
@@ -422,5 +452,10 @@ export class FirestoreApi {
 
   storeUsageInfo(user: TavelloUser): Promise<void> {
     return this.analyticsService.storeUsageInfo(user);
+  }
+
+  /** `uid` is empty for a search without a signed-in user. Never fails. */
+  storeSearchInfo(query: AdSearchQuery, uid: string): Promise<void> {
+    return this.analyticsService.storeSearchInfo(query, uid, (id) => this.getUserModel(id));
   }
 }
