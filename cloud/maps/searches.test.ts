@@ -55,12 +55,7 @@ describe('nearby search', () => {
     ['a mangled key', `location=${at}&rankby=distance&type=school&key=not%20a%20key`, 'REQUEST_DENIED'],
     ['no location', 'rankby=distance&type=school&key=k', 'INVALID_REQUEST'],
     ['a location out of range', 'location=95,0&rankby=distance&type=school&key=k', 'INVALID_REQUEST'],
-    [
-      'rankby=distance with a radius',
-      `location=${at}&rankby=distance&radius=500&type=school&key=k`,
-      'INVALID_REQUEST',
-      '',
-    ],
+    ['rankby=distance with a radius', `location=${at}&rankby=distance&radius=500&type=school&key=k`, 'INVALID_REQUEST'],
     ['no radius nor rankby', `location=${at}&type=school&key=k`, 'INVALID_REQUEST'],
     ['a made-up page token', 'pagetoken=abc&key=k', 'INVALID_REQUEST'],
     ['a place far from every school', 'location=40.7128,-74.006&radius=5000&type=school&key=k', 'ZERO_RESULTS'],
