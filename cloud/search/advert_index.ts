@@ -112,6 +112,8 @@ export class AdvertIndex {
    * stay (they cost a probe that finds nothing), so a write rolled back can never leave a word out.
    */
   private vocabulary: Set<string> | undefined;
+  /** The same words by length, as a misspelling is looked for only among words of about its length. */
+  private byLength = new Map<number, string[]>();
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -169,19 +171,30 @@ export class AdvertIndex {
       id,
       ...searchable,
     );
-    if (this.vocabulary) for (const w of words(searchable.join(' '))) this.vocabulary.add(w);
+    if (this.vocabulary) for (const w of words(searchable.join(' '))) this.learn(w);
   }
 
   wipe(): void {
     this.db.exec('DELETE FROM search_records; DELETE FROM search_fts;');
     this.vocabulary = undefined;
+    this.byLength.clear();
   }
 
-  private vocab(): Set<string> {
-    this.vocabulary ??= new Set(
-      (this.stmt('SELECT term FROM search_vocab').all() as { term: string }[]).map((r) => r.term),
-    );
-    return this.vocabulary;
+  private learn(word: string): void {
+    if (this.vocabulary === undefined || this.vocabulary.has(word)) return;
+    this.vocabulary.add(word);
+    const bucket = this.byLength.get(word.length);
+    if (bucket) bucket.push(word);
+    else this.byLength.set(word.length, [word]);
+  }
+
+  /** The known words of a length. */
+  private wordsOfLength(length: number): readonly string[] {
+    if (this.vocabulary === undefined) {
+      this.vocabulary = new Set();
+      for (const r of this.stmt('SELECT term FROM search_vocab').all() as { term: string }[]) this.learn(r.term);
+    }
+    return this.byLength.get(length) ?? [];
   }
 
   /** The indexed words within the word's typo allowance, with their distance (exact forms excluded). */
@@ -189,10 +202,12 @@ export class AdvertIndex {
     const limit = allowedTypos(word);
     if (limit === 0) return [];
     const out: Term[] = [];
-    for (const term of this.vocab()) {
-      if (exact.has(term)) continue;
-      const d = typoDistance(word, term, limit);
-      if (d <= limit) out.push({ term, typos: d });
+    for (let length = word.length - limit; length <= word.length + limit; length++) {
+      for (const term of this.wordsOfLength(length)) {
+        if (exact.has(term)) continue;
+        const d = typoDistance(word, term, limit);
+        if (d <= limit) out.push({ term, typos: d });
+      }
     }
     return out;
   }
@@ -211,14 +226,21 @@ export class AdvertIndex {
     return { exact: exact.join(' OR '), typo1: list(1), typo2: list(2) };
   }
 
-  search(q: IndexQuery): IndexAnswer {
+  /**
+   * The statements a query runs: the page of hits and the hit count. Open so the same statements can be timed
+   * against a bare table of the same shape.
+   */
+  plan(q: IndexQuery): QueryPlan {
     const queryWords = words(q.query);
     const order = `r.${q.sort.key} ${q.sort.direction.toUpperCase()}, r.object_id`;
     if (queryWords.length === 0) {
-      const rows = this.stmt(
-        `SELECT r.object_id, r.record, 0 AS typos FROM search_records r ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(q.length, q.offset) as Row[];
-      return { hits: rows.map((r) => hit(r, 0)), nbHits: this.size, words: 0 };
+      return {
+        words: 0,
+        pageSql: `SELECT r.object_id, r.record, 0 AS typos FROM search_records r ORDER BY ${order} LIMIT ? OFFSET ?`,
+        pageParams: [q.length, q.offset],
+        countSql: 'SELECT count(*) AS n FROM search_records',
+        countParams: [],
+      };
     }
     // The last word may still be being typed, unless a blank follows it.
     const lastIsPrefix = !/\s$/.test(q.query);
@@ -226,7 +248,7 @@ export class AdvertIndex {
     const match = matches
       .map((m) => `(${[m.exact, m.typo1, m.typo2].filter((x) => x !== '').join(' OR ')})`)
       .join(' AND ');
-    const params: string[] = [];
+    const params: (string | number)[] = [];
     // A word's typos for a record: none where an exact form matches it, else one where a one-typo form does.
     const typoTerms = matches
       .filter((m) => m.typo1 !== '' || m.typo2 !== '')
@@ -241,17 +263,37 @@ export class AdvertIndex {
         );
       });
     const typos = typoTerms.length === 0 ? '0' : typoTerms.join(' + ');
-    const rows = this.stmt(
-      `SELECT r.object_id, r.record, ${typos} AS typos FROM search_records r ` +
+    return {
+      words: queryWords.length,
+      pageSql:
+        `SELECT r.object_id, r.record, ${typos} AS typos FROM search_records r ` +
         `WHERE r.id IN (SELECT rowid FROM search_fts WHERE search_fts MATCH ?) ` +
         `ORDER BY typos, ${order} LIMIT ? OFFSET ?`,
-    ).all(...params, match, q.length, q.offset) as Row[];
-    const nbHits = (
-      this.stmt('SELECT count(*) AS n FROM search_fts WHERE search_fts MATCH ?').get(match) as { n: number }
-    ).n;
-    return { hits: rows.map((r) => hit(r, queryWords.length)), nbHits, words: queryWords.length };
+      pageParams: [...params, match, q.length, q.offset],
+      countSql: 'SELECT count(*) AS n FROM search_fts WHERE search_fts MATCH ?',
+      countParams: [match],
+    };
+  }
+
+  search(q: IndexQuery): IndexAnswer {
+    const plan = this.plan(q);
+    const rows = this.stmt(plan.pageSql).all(...plan.pageParams) as Row[];
+    const nbHits = (this.stmt(plan.countSql).get(...plan.countParams) as { n: number }).n;
+    return { hits: rows.map((r) => hit(r, plan.words)), nbHits, words: plan.words };
   }
 }
+
+/** The statements of one query (see `plan`). */
+export interface QueryPlan {
+  words: number;
+  pageSql: string;
+  pageParams: (string | number)[];
+  countSql: string;
+  countParams: (string | number)[];
+}
+
+/** The index's tables, for a bare database of the same shape. */
+export const INDEX_SCHEMA = SCHEMA;
 
 interface Row {
   object_id: string;
