@@ -6,7 +6,7 @@ import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import type { School } from '../models/school';
 import type { SchoolMapSearch } from '../models/school_map_search';
 import type { TavelloUser } from '../models/tavello_user';
-import type { TextSearchResult } from '../models/text_search_result';
+import { TextSearchResult } from '../models/text_search_result';
 import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
 import { AuthApi, type AuthUser } from './auth_api';
@@ -18,12 +18,11 @@ import {
   type AdvertReportSubject,
   type AdvertSeller,
 } from './internal/advert_service';
-import { AlgoliaInit } from './internal/algolia_init';
 import { InternalAnalyticsService } from './internal/internal_analytics_service';
 import { MessagingService } from './internal/messaging_service';
 import { NotificationService } from './internal/notification_service';
 import { SchoolService } from './internal/school_service';
-import { SearchAlgoliaService } from './internal/search_algolia_service';
+import type { SearchAlgoliaService } from './internal/search_algolia_service';
 import { UserPreferencesService } from './internal/user_preferences_service';
 import { UserService } from './internal/user_service';
 
@@ -53,7 +52,7 @@ export class FirestoreApi {
   private _userPrefsService?: UserPreferencesService;
   private _advertService?: AdvertService;
   private _advertSearchService?: AdvertSearchService;
-  private _searchAlgoliaService?: SearchAlgoliaService;
+  private _searchAlgoliaService?: Promise<SearchAlgoliaService>;
   private _schoolService?: SchoolService;
   private _messagingService?: MessagingService;
   private _notificationService?: NotificationService;
@@ -88,9 +87,18 @@ export class FirestoreApi {
     return this._advertSearchService;
   }
 
-  /** Searches with the process-wide client, made on the first keyword search. */
-  private get searchAlgoliaService(): SearchAlgoliaService {
-    this._searchAlgoliaService ??= new SearchAlgoliaService(() => AlgoliaInit.searchClient);
+  /**
+   * Searches with the process-wide client, made on the first keyword search. The search client is loaded with
+   * it, not with the first screen; a load that failed is tried again by the next search.
+   */
+  private searchAlgoliaService(): Promise<SearchAlgoliaService> {
+    this._searchAlgoliaService ??= Promise.all([
+      import('./internal/search_algolia_service'),
+      import('./internal/algolia_init'),
+    ]).then(([search, init]) => new search.SearchAlgoliaService(() => init.AlgoliaInit.searchClient));
+    this._searchAlgoliaService.catch(() => {
+      this._searchAlgoliaService = undefined;
+    });
     return this._searchAlgoliaService;
   }
 
@@ -359,13 +367,20 @@ export class FirestoreApi {
    * hand back the previous result with the same query and schools; a page without documents ends the paging.
    * Never fails.
    */
-  searchAdsAlgolia(
+  async searchAdsAlgolia(
     uid: string | undefined,
     query: AdSearchQuery,
     interim: TextSearchResult | undefined,
     schools: readonly School[],
   ): Promise<TextSearchResult> {
-    return this.searchAlgoliaService.searchAdsAlgolia(
+    let service: SearchAlgoliaService;
+    try {
+      service = await this.searchAlgoliaService();
+    } catch (error) {
+      console.log('Error in searchAdsAlgolia: ', error);
+      return new TextSearchResult();
+    }
+    return service.searchAdsAlgolia(
       uid,
       query,
       interim,

@@ -3,12 +3,15 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/index.ts';
 import { readConfig } from '../../../config';
-import type { Strings } from '../../../ui/shared/strings';
+import { Strings } from '../../../ui/shared/strings';
+import { locator } from '../../utils/service_locator';
 import { SearchSort } from '../../enums/search_sort';
 import { AdSearchQuery } from '../../models/ad_search_query';
 import { School } from '../../models/school';
 import type { TextSearchResult } from '../../models/text_search_result';
-import { createSearchClient, searchHost, searchHosts } from './algolia_init';
+import { AuthApi } from '../auth_api';
+import { FirestoreApi } from '../firestore_api';
+import { AlgoliaInit, createSearchClient, searchHost, searchHosts } from './algolia_init';
 import { double, startAdvertLanguages, storedAdvert } from './advert_test_support';
 import { captureLog, DataCloud } from './data_test_support';
 import { SearchAlgoliaService, type AdvertReader } from './search_algolia_service';
@@ -144,6 +147,25 @@ describe('searchAdsAlgolia', () => {
     const result = await other.searchAdsAlgolia('viewer', keywords('blazer'), undefined, [], noBlocked, read);
     expect(result).toMatchObject({ documents: [], nextPage: 0, nbPages: 0, searchText: '' });
     expect(log.texts()).toContain('Error in searchAdsAlgolia: ');
+  });
+});
+
+describe('the data facade', () => {
+  it('searches with the process-wide client, reading the adverts and the blocked users itself', async () => {
+    seed(3, (i) => ({ sellerId: i === 1 ? 'blocked-seller' : 'seller-1' }));
+    const uid = await cloud.freshUser();
+    cloud.seed({ [`BlockedUsers/${uid}/Blocked/blocked-seller`]: { blockedUserId: 'blocked-seller' } });
+    AlgoliaInit.setSearchClient(client);
+    locator.reset();
+    locator.registerLazySingleton(Strings, () => strings);
+    try {
+      const api = new FirestoreApi({ authApi: new AuthApi(() => cloud.client.auth), firestore: () => cloud.client.db });
+      const result = await api.searchAdsAlgolia(uid, keywords('blazer'), undefined, []);
+      expect(result.documents.map((d) => d.id)).toEqual(['ad-000', 'ad-002']);
+    } finally {
+      AlgoliaInit.setSearchClient(undefined);
+      locator.reset();
+    }
   });
 });
 
