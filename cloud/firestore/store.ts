@@ -83,6 +83,7 @@ export class DocStore {
   private readonly fieldIds = new Map<string, number>();
   private readonly indexed = new Map<string, IndexedFields>();
   private readonly writeListeners: DocWriteListener[] = [];
+  private readonly wipeListeners: (() => void)[] = [];
   private lastCommitUs = 0;
 
   constructor(
@@ -109,8 +110,10 @@ export class DocStore {
     for (const r of rows) this.fieldsOf(r.cid).set(r.id, parseFieldPath(r.path, 'index'));
   }
 
-  onWrite(listener: DocWriteListener): void {
+  /** `listener` hears of every document write; with `onWipe`, of the whole store being emptied. */
+  onWrite(listener: DocWriteListener, onWipe?: () => void): void {
     this.writeListeners.push(listener);
+    if (onWipe) this.wipeListeners.push(onWipe);
   }
 
   private fieldsOf(cid: string): IndexedFields {
@@ -328,6 +331,7 @@ export class DocStore {
     this.collections.clear();
     this.fieldIds.clear();
     this.indexed.clear();
+    for (const listener of this.wipeListeners) listener();
   }
 }
 

@@ -246,9 +246,12 @@ function mountRoutes(app: Hono, index: AdvertIndex): void {
 export function searchModule(ctx: CloudContext): SearchModule {
   const index = new AdvertIndex(ctx.db);
   const docs = FirestoreStore.for(ctx).docs;
-  docs.onWrite((collection, id, fields) => {
-    if (collection === INDEXED_COLLECTION) index.write(id, fields);
-  });
+  docs.onWrite(
+    (collection, id, fields) => {
+      if (collection === INDEXED_COLLECTION) index.write(id, fields);
+    },
+    () => index.wipe(),
+  );
   // A data directory written before the index existed, or by an older build, is indexed once at start.
   const coll = docs.collectionId(INDEXED_COLLECTION);
   if (coll !== undefined && docs.docCount(coll) !== index.size) {

@@ -3,7 +3,7 @@ import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from 'firebase/firestor
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FirestoreStore, Typed, type PlainData } from '../firestore/index.ts';
 import { OPEN_RULES, TestCloud, type TestClient } from '../testing/test_cloud.ts';
-import { LOCAL_ALGOLIA_APP_ID, LOCAL_ALGOLIA_SEARCH_KEY, type SearchModule } from './index.ts';
+import { LOCAL_ALGOLIA_APP_ID, LOCAL_ALGOLIA_SEARCH_KEY } from './index.ts';
 
 let cloud: TestCloud;
 let store: FirestoreStore;
@@ -35,8 +35,8 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
+  // Emptying the documents empties the index with them.
   store.reset();
-  (cloud.cloud.modules.find((m) => m.name === 'search') as SearchModule).index.wipe();
 });
 
 const NEWEST = 1_700_000_000_000;
