@@ -99,13 +99,16 @@ describe('the built app served by the cloud', () => {
     expect(tiny.body.toString()).toBe('a{}');
   });
 
-  it.each(['/', '/home', '/some/page/', '/index.html'])('answers %s with the index page, revalidated on each use', async (path) => {
-    const res = await get(cloud.url, path, { 'Accept-Encoding': 'gzip' });
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(gunzipSync(res.body).toString()).toBe(INDEX);
-  });
+  it.each(['/', '/home', '/some/page/', '/index.html'])(
+    'answers %s with the index page, revalidated on each use',
+    async (path) => {
+      const res = await get(cloud.url, path, { 'Accept-Encoding': 'gzip' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(gunzipSync(res.body).toString()).toBe(INDEX);
+    },
+  );
 
   it('revalidates unhashed files and the index page with their ETag', async () => {
     for (const path of ['/assets/l10n/en.json', '/']) {

@@ -50,7 +50,9 @@ it.skipIf(lanAddress === undefined)(
           .first()
           .locator('img')
           .first()
-          .evaluate((img: HTMLImageElement) => (img.complete ? `${img.naturalWidth > 0} ${new URL(img.src).host}` : '')),
+          .evaluate((img: HTMLImageElement) =>
+            img.complete ? `${img.naturalWidth > 0} ${new URL(img.src).host}` : '',
+          ),
       )
       .toBe(`true ${new URL(cloud.url).host}`);
     expect(encodings.length).toBeGreaterThan(0);

@@ -253,7 +253,7 @@ const CARD_CSS = `
   background: transparent; transition: background-color 150ms; }
 .tv-ad-card:active::after { background: #0000001a; }
 .tv-ad-card:focus-visible { outline: 2px solid ${TavelloColors.darkGreen}; outline-offset: 1px; }
-.tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both; }
+.tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) backwards; }
 @keyframes tv-ad-enter { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
 .tv-ad-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid ${TavelloColors.brandGreen};
   border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }
