@@ -62,6 +62,14 @@ export class AdvertGridLazyModel {
     this.warmSeller = warmSeller ?? (search === undefined ? facadeWarmer() : () => Promise.resolve());
   }
 
+  /** Goes on from where `other` left off: its last page, cursor and schools become this pager's. */
+  takeOver(other: AdvertGridLazyModel): void {
+    this.numberOfSchools = other.numberOfSchools;
+    this.mySchools = other.mySchools;
+    this.pageList = other.pageList;
+    this.normalResult = other.normalResult;
+  }
+
   /** The next page: at most 30 advert documents in the search's order. */
   async loadMore(
     onlyMySchools: boolean,
