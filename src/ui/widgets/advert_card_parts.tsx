@@ -3,7 +3,9 @@ import {
   useContext,
   useEffect,
   useInsertionEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -120,6 +122,13 @@ type PhotoState = 'loading' | 'loaded' | 'failed';
 
 function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
   const [state, setState] = useState<PhotoState>('loading');
+  const img = useRef<HTMLImageElement | null>(null);
+  // A photo the browser already holds (a list row built again as it comes back into view) is shown in the
+  // first frame, without the loading circle and the redraw its load event would bring.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el !== null && el.complete && el.naturalWidth > 0) setState('loaded');
+  }, []);
   return (
     <div style={{ ...fill, overflow: 'hidden' }}>
       {state === 'loading' && <PhotoLoading variant={props.variant} />}
@@ -127,6 +136,7 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
         <PhotoFailed variant={props.variant} />
       ) : (
         <img
+          ref={img}
           src={props.url}
           alt=""
           decoding="async"
