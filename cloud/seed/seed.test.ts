@@ -158,6 +158,10 @@ describe('a seeded cloud, read through the SDK', () => {
     expect(mine.size).toBeGreaterThanOrEqual(2);
     for (const entry of mine.docs) {
       const schoolDocId = entry.data().schoolDocId as string;
+      // The form adding a school writes: a generated entry id, the school's id only as the field.
+      expect(entry.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(entry.id).not.toBe(schoolDocId);
+      expect(Object.keys(entry.data())).toEqual(['schoolDocId']);
       expect((await getDoc(doc(client.db, 'Schools', schoolDocId))).exists()).toBe(true);
       expect((await getDoc(doc(client.db, 'Users', uid, 'SchoolSubs', schoolDocId))).data()).toEqual({ a: true });
     }

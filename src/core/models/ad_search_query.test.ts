@@ -16,10 +16,12 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 describe('AdSearchQuery', () => {
-  it('starts with the "any" criteria, newest first, and no type or category unless given', () => {
+  it('starts as a search of sales of every category, with the "any" criteria, newest first, none of them set', () => {
     const query = new AdSearchQuery(true);
     expect(query).toMatchObject({
       includeMySchools: true,
+      type: AdvertType.Sale,
+      category: AdvertCategory.All,
       gender: Gender.Any,
       ageRange: AgeRange.All,
       condition: Condition.Any,
@@ -28,15 +30,25 @@ describe('AdSearchQuery', () => {
       price: 0,
       keywords: '',
     });
-    expect(query.type).toBeUndefined();
-    expect(query.category).toBeUndefined();
+    expect(query).toMatchObject({
+      typeSet: false,
+      categorySet: false,
+      genderSet: false,
+      ageRangeSet: false,
+      conditionSet: false,
+      countrySet: false,
+      priceSet: false,
+      searchSortSet: false,
+      dropDownFilterNeeded: false,
+    });
     expect(query.dropDownFilter).toBeUndefined();
-    const screen = new AdSearchQuery(false, { type: AdvertType.Sale, category: AdvertCategory.All });
-    expect([screen.type, screen.category]).toEqual([AdvertType.Sale, AdvertCategory.All]);
+    expect(query.toJson()).toMatchObject({ type: AdvertType.Sale, category: AdvertCategory.All });
   });
 
   it('is logged with its keys in order, enums as positions, -1 for absent ones and the price as a double', async () => {
     const query = new AdSearchQuery(false);
+    query.type = undefined;
+    query.category = undefined;
     query.gender = Gender.Girl;
     query.country = TavelloCountry.Japan;
     query.searchSort = undefined;

@@ -31,9 +31,10 @@ export class AdSearchQuery {
   /** Keyword search without typo tolerance. */
   exactMatchOnly = false;
   includeMySchools: boolean;
-  type?: AdvertType;
+  /** A new search looks at sales of every category; neither criterion applies until its set flag is on. */
+  type?: AdvertType = AdvertType.Sale;
   typeSet = false;
-  category?: AdvertCategory;
+  category?: AdvertCategory = AdvertCategory.All;
   categorySet = false;
   gender?: Gender = Gender.Any;
   genderSet = false;
@@ -58,11 +59,8 @@ export class AdSearchQuery {
   /** The criterion the Firestore search puts into its query. */
   dropDownFilter?: DropDownFilter;
 
-  /** The search screen gives `type` Sale and `category` All; a school's advert list gives neither. */
-  constructor(includeMySchools: boolean, criteria: { type?: AdvertType; category?: AdvertCategory } = {}) {
+  constructor(includeMySchools: boolean) {
     this.includeMySchools = includeMySchools;
-    this.type = criteria.type;
-    this.category = criteria.category;
   }
 
   /** The map a search log stores, keys in their stored order. */

@@ -27,6 +27,12 @@ describe('the documents around a user account', () => {
       { username: 'stringValue' },
     ],
     [
+      'Usernames',
+      () => UsernameEntry.toStored(new UsernameEntry(null)),
+      (d: DocumentData) => UsernameEntry.fromStored(d),
+      { username: 'nullValue' },
+    ],
+    [
       'Emails',
       () => EmailEntry.toStored(new EmailEntry('k@example.test')),
       (d: DocumentData) => EmailEntry.fromStored(d),

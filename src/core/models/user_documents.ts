@@ -14,15 +14,18 @@ import {
 // The small documents that sit around a user account. Times are integer milliseconds since the epoch unless a
 // key is written by the server ("created"), which reads back as a Timestamp.
 
-/** Usernames/{uid}: searched by "username" equality to tell whether a username is taken. */
+/**
+ * Usernames/{uid}: searched by "username" equality to tell whether a username is taken. It holds what the
+ * user document holds, null for an account without a username.
+ */
 export class UsernameEntry {
-  constructor(public username: string) {}
+  constructor(public username: string | null) {}
 
   static fromStored(data: StoredData): UsernameEntry {
-    return new UsernameEntry(readText(data, 'username'));
+    return new UsernameEntry(readOptionalText(data, 'username', 'strict') ?? null);
   }
 
-  static toStored(entry: UsernameEntry): { username: string } {
+  static toStored(entry: UsernameEntry): { username: string | null } {
     return { username: entry.username };
   }
 }

@@ -5,6 +5,7 @@ import { signOut, type Auth } from 'firebase/auth';
 import { getFunctions } from 'firebase/functions';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { createPasswordAccount } from '../../../cloud/auth/admin';
+import { checkIdToken } from '../../../cloud/auth/verify';
 import { FirestoreStore } from '../../../cloud/firestore/api';
 import { TestCloud } from '../../../cloud/testing/test_cloud';
 import { readConfig } from '../../config';
@@ -139,21 +140,56 @@ describe('e-mail sign-in', () => {
     expect(auth.currentUser?.uid).toBe(uid);
   });
 
-  it('refuses an unverified address with the fixed message, re-sends the verification and signs out', async () => {
-    const email = address('una');
-    const uid = await passwordAccount(email, false);
-    await fakes.preferences.set('google', 'true');
+  it.each([
+    ['an anonymous session', true],
+    ['no session', false],
+  ])(
+    'refuses an unverified address from %s with the fixed message, re-sends the verification and leaves a new anonymous session',
+    async (_start, anonymousBefore) => {
+      const email = address('una');
+      const uid = await passwordAccount(email, false);
+      await fakes.preferences.set('google', 'true');
+      const service = locator.get(AuthenticationService);
+      const before = anonymousBefore ? (await service.handleAnonymousLogin()).uid : undefined;
+      const result = new LoginSignUpResult();
+      const user = await service.handleEmailLogin(email, PASSWORD, result);
+
+      expect(result).toEqual({ success: false, message: VERIFY_EMAIL_MESSAGE });
+      expect(result.message).toBe(
+        'Please verify your email address using the email we have just re-sent to your registered email address.',
+      );
+      expect(user).toMatchObject({ id: uid, emailVerified: false, emailLogin: false });
+      expect(mails(email, 'verifyEmail')).toHaveLength(1);
+      expect(Object.fromEntries(fakes.preferences.values)).toEqual({ google: 'true' });
+
+      // The device is back where a first start leaves it: a recorded anonymous user, no account in session.
+      const now = auth.currentUser;
+      expect(now?.isAnonymous).toBe(true);
+      expect(now?.uid).not.toBe(uid);
+      expect(now?.uid).not.toBe(before);
+      expect(store.getData(`AnonUsers/${now?.uid ?? ''}`)).toMatchObject({ id: now?.uid });
+      const sessionUser = locator.get(UserSessionData).user;
+      expect(sessionUser.id).toBeUndefined();
+      expect(sessionUser.registered).toBe(false);
+      expect(sessionUser.authUser).toBeUndefined();
+      // A working session: the cloud accepts its token for that user.
+      const check = checkIdToken(cloud.cloud.ctx, (await now?.getIdToken()) ?? '');
+      expect(check.ok && check.claims.sub).toBe(now?.uid);
+    },
+  );
+
+  it('keeps the refused answer when the anonymous session cannot be restored, and says why in the log', async () => {
+    const email = address('una.offline');
+    await passwordAccount(email, false);
+    const service = locator.get(AuthenticationService);
+    vi.spyOn(service, 'handleAnonymousLogin').mockRejectedValueOnce(new Error('network down'));
     const result = new LoginSignUpResult();
-    const user = await locator.get(AuthenticationService).handleEmailLogin(email, PASSWORD, result);
+    await service.handleEmailLogin(email, PASSWORD, result);
 
     expect(result).toEqual({ success: false, message: VERIFY_EMAIL_MESSAGE });
-    expect(result.message).toBe(
-      'Please verify your email address using the email we have just re-sent to your registered email address.',
-    );
-    expect(user).toMatchObject({ id: uid, emailVerified: false, emailLogin: false });
-    expect(mails(email, 'verifyEmail')).toHaveLength(1);
-    expect(Object.fromEntries(fakes.preferences.values)).toEqual({ google: 'true' });
     expect(auth.currentUser).toBeNull();
+    expect(locator.get(UserSessionData).user.id).toBeUndefined();
+    expect(loggedTexts()).toContain('❌ Error restoring the anonymous session: ');
   });
 
   describe('maps what Firebase Authentication refuses to the texts of the sign-in', () => {

@@ -251,7 +251,8 @@ export class AuthenticationService {
   /**
    * The e-mail sign-in. Gives the user's record, or none when the sign-in itself was refused (the reason is
    * in `result`). An unverified address is refused too: a new verification e-mail goes out, `result` says so,
-   * and the user is signed out again, with no device flag changed. Errors other than authentication ones
+   * and the device is back in an anonymous session with no account in the session data, no device flag
+   * changed; the unverified record is still returned. Errors other than authentication ones
    * reach the caller.
    */
   async handleEmailLogin(email: string, password: string, result: LoginSignUpResult): Promise<TavelloUser | undefined> {
@@ -287,7 +288,22 @@ export class AuthenticationService {
     result.success = false;
     result.message = VERIFY_EMAIL_MESSAGE;
     await signOut(this.auth());
+    await this.restoreAnonymousSession();
     return user;
+  }
+
+  /**
+   * Back to the session of a first start after a refused sign-in: no account in the session data and a new
+   * anonymous user on the device, so reads that need a signed-in user keep working. A failure is only logged:
+   * the home screen signs in anonymously when it finds no user.
+   */
+  private async restoreAnonymousSession(): Promise<void> {
+    this.session.user = TavelloUser.empty();
+    try {
+      await this.handleAnonymousLogin();
+    } catch (error) {
+      console.log('❌ Error restoring the anonymous session: ', error);
+    }
   }
 
   /**

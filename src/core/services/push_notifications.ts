@@ -6,7 +6,6 @@ import { FirestoreApi } from './firestore_api';
 export class PushNotificationsService {
   readonly firestoreApi: FirestoreApi;
   homeModel?: HomeModel;
-  private started = false;
 
   constructor() {
     this.firestoreApi = locator.get(FirestoreApi);
@@ -14,17 +13,11 @@ export class PushNotificationsService {
 
   /**
    * Keeps the newest home model, on every call: a new home screen after a logout replaces the old one, and
-   * push handling must refresh the model that is on screen. The message channels are subscribed once per
-   * process; no message is delivered to the app yet, so that step only records that it ran.
+   * push handling must refresh the model that is on screen. No message channel is subscribed yet, so nothing
+   * else happens and nothing is logged as started.
    */
   initialise(homeModel: HomeModel): Promise<void> {
     this.homeModel = homeModel;
-    if (this.started) {
-      console.log('🔄 Push notifications already started; home model replaced');
-      return Promise.resolve();
-    }
-    this.started = true;
-    console.log('✅ Push notifications started (no message channel on this device yet)');
     return Promise.resolve();
   }
 }

@@ -1,5 +1,5 @@
 import { doc, getDoc } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainData } from '../../../cloud/firestore/api';
 import en from '../../../public/assets/l10n/en.json';
 import it_ from '../../../public/assets/l10n/it.json';
@@ -7,6 +7,7 @@ import { Strings } from '../../ui/shared/strings';
 import '../enums/tavello_country';
 import { AdMessage } from '../models/ad_message';
 import type { AdvertDocument } from '../models/advert_document';
+import { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import { AuthApi } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
 import { DataCloud } from '../services/internal/data_test_support';
@@ -37,6 +38,7 @@ beforeAll(async () => {
   api = new FirestoreApi({ authApi, firestore: () => cloud.client.db });
   data = {
     getUserModel: (uid) => api.getUserModel(uid),
+    getUserTiming: (uid, holder) => api.getUserTiming(uid, holder),
     setSellerTiming: (user) => api.setSellerTiming(user),
     getAdBuyerToken: () => api.getAdBuyerToken(),
     // The facade has no advert messages yet; the model only hands the advert id over and keeps the answer.
@@ -296,6 +298,37 @@ describe('initialise', () => {
     expect(m.advert.messengerToken).toBe('token-of-seller');
     expect(cloud.commits).toEqual([]);
   });
+
+  it.each([
+    ['never answers', () => new Promise<void>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])(
+    "hands the seller's id and a new time stamp to the timing lookup, and completes when it %s",
+    async (_case, answer) => {
+      const asked: [string, unknown][] = [];
+      const m = new AdSummaryModel({
+        api: {
+          ...data,
+          getUserTiming: (uid, holder) => {
+            asked.push([uid, holder]);
+            return answer();
+          },
+        },
+        authApi: new AuthApi(() => cloud.client.auth),
+        strings: Strings._singleton,
+      });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        await expect(m.initialise(await advert({}, { uid: 'timed-seller' }), null)).resolves.toBe(true);
+        expect(m.locationString).toBe('Camden, London, United Kingdom');
+        expect(asked).toHaveLength(1);
+        expect(asked[0]?.[0]).toBe('timed-seller');
+        expect(asked[0]?.[1]).toBeInstanceOf(PersistedTimeStamp);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
 
   it('thirty cards of one seller, filled at once, read the seller once', async () => {
     const docs = await Promise.all(Array.from({ length: 30 }, () => advert({}, { uid: 'busy-seller' })));

@@ -2,6 +2,7 @@ import { CountryLabelsTR, TavelloCountry } from '../enums/tavello_country';
 import type { AdMessage } from '../models/ad_message';
 import { Advert } from '../models/advert';
 import { advertFields, fieldInt, fieldText, fieldTextList, type AdvertDocument } from '../models/advert_document';
+import { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
 import { tr } from '../utils/l10n';
@@ -12,7 +13,10 @@ import { BaseModel, ViewState } from './base_model';
 import type { HomeModel } from './home_model';
 
 /** What the model reads and writes through the data facade. */
-export type AdSummaryData = Pick<FirestoreApi, 'getUserModel' | 'setSellerTiming' | 'getAdBuyerToken'> & {
+export type AdSummaryData = Pick<
+  FirestoreApi,
+  'getUserModel' | 'getUserTiming' | 'setSellerTiming' | 'getAdBuyerToken'
+> & {
   getAdMessages(adId: string): Promise<AdMessage[]>;
 };
 
@@ -29,6 +33,7 @@ function facadeData(api: FirestoreApi): AdSummaryData {
   if (view === undefined) {
     view = {
       getUserModel: (uid) => api.getUserModel(uid),
+      getUserTiming: (uid, holder) => api.getUserTiming(uid, holder),
       setSellerTiming: (user) => api.setSellerTiming(user),
       getAdBuyerToken: () => api.getAdBuyerToken(),
       getAdMessages: (adId) => {
@@ -173,6 +178,11 @@ export class AdSummaryModel extends BaseModel {
     advert.sellerCity = seller.userCity ?? '';
     advert.sellerArea = seller.userArea ?? '';
     this.locationString = locationLine(advert.sellerCountry, advert.sellerCity, advert.sellerArea);
+
+    // Not awaited: the timing lookup gives the card nothing to draw, so the labels do not wait for it.
+    this.api.getUserTiming(advert.sellerId, new PersistedTimeStamp()).catch((error: unknown) => {
+      console.log("❌ Error getting the seller's timing: ", error);
+    });
 
     const viewer = this.authUser;
     if (viewer !== undefined && viewer.uid === advert.sellerId) {

@@ -4,15 +4,11 @@ import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { BackArrowIcon } from '../components/icons';
+import { appImageUrl } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { boxShadowCss, textStyleCss } from '../styles/style_types';
 import { TavelloDesign } from '../styles/tavello_design';
-
-/** An image shipped under public/images. */
-export function appImageUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}images/${name}`;
-}
 
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const scaleIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;

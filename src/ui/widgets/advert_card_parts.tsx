@@ -1,7 +1,6 @@
 import {
   useCallback,
   useContext,
-  useEffect,
   useInsertionEffect,
   useMemo,
   useState,
@@ -12,13 +11,13 @@ import {
 import type { Advert } from '../../core/models/advert';
 import { HeroTagDebugger } from '../../core/utils/hero_tag_debugger';
 import { NavKey } from '../../core/utils/nav_key';
-import { noImageUrl } from '../../core/utils/no_image';
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import { statusWordKey } from '../../core/viewmodels/ad_summary_model';
 import { BrokenImageIcon } from '../components/icons';
 import { Hero } from '../components/hero';
 import { NavigatorStateContext } from '../router/navigator_hooks';
 import { PageRoute } from '../router/page_route';
+import { appImageUrl, NO_IMAGE_PICTURE } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { AdvertView } from '../router/screens';
@@ -147,28 +146,13 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
   );
 }
 
-/** The placeholder picture; its address is looked up once for the whole app. */
+/** The no-image picture, which ships with the app. */
 function NoImagePhoto(props: { variant: PhotoVariant }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    noImageUrl().then(
-      (found) => live && setUrl(found),
-      (error: unknown) => {
-        console.log('❌ Error looking up the no-image picture: ', error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
   if (failed) return <PhotoFailed variant={props.variant} />;
-  if (url === null) return <div style={{ ...fill, background: CardColors.grey200 }} />;
   return (
     <img
-      src={url}
+      src={appImageUrl(NO_IMAGE_PICTURE)}
       alt=""
       data-no-image="true"
       draggable={false}

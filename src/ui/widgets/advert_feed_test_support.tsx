@@ -10,15 +10,12 @@ import { localization } from '../../core/utils/l10n';
 import { startTestLocalization } from '../../core/utils/l10n_test_support';
 import { NavKey } from '../../core/utils/nav_key';
 import type { NavigatorState } from '../../core/utils/navigator_state';
-import { setNoImageUrlSource } from '../../core/utils/no_image';
 import { locator } from '../../core/utils/service_locator';
 import { AdSummaryModel, type AdSummaryData } from '../../core/viewmodels/ad_summary_model';
 import { AppNavigator } from '../router/app_navigator';
 import { PageRoute } from '../router/page_route';
 import { Strings } from '../shared/strings';
 import { AppThemeScope } from '../styles/app_theme';
-
-export const NO_IMAGE_URL = 'https://cloud.test/o/noimage.png';
 
 /**
  * An advert document as the search hands one out, with the fields the app writes. The cards read nothing but
@@ -57,14 +54,13 @@ export interface CardWorld {
 
 /**
  * The locator as the cards need it: a model factory over a data facade that knows one seller in London (and
- * answers an empty record for anyone else), a signed-in anonymous viewer, English texts, and the no-image
- * address. Call in `beforeEach`.
+ * answers an empty record for anyone else), a signed-in anonymous viewer and English texts. Call in
+ * `beforeEach`.
  */
 export async function setUpCardWorld(): Promise<CardWorld> {
   const world: CardWorld = { sellerReads: [] };
   await startTestLocalization({ en });
   Strings._singleton.reset({ mounted: true });
-  setNoImageUrlSource(() => Promise.resolve(NO_IMAGE_URL));
   locator.reset();
   const viewer = {
     uid: 'viewer',
@@ -86,6 +82,7 @@ export async function setUpCardWorld(): Promise<CardWorld> {
       }
       return Promise.resolve(user);
     },
+    getUserTiming: () => Promise.resolve(),
     setSellerTiming: () => Promise.resolve(),
     getAdBuyerToken: () => Promise.resolve(''),
     getAdMessages: () => Promise.resolve([] as AdMessage[]),

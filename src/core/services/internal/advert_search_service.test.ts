@@ -273,7 +273,7 @@ describe('the drop-down shape', () => {
   it('ends the search when a type filter has no type, keeping the cursor it was given', async () => {
     seedAdverts(40);
     const first = await search(searchQuery());
-    const broken = searchQuery({ dropDownFilterNeeded: true, dropDownFilter: DropDownFilter.type });
+    const broken = searchQuery({ type: undefined, dropDownFilterNeeded: true, dropDownFilter: DropDownFilter.type });
     const result = await search(broken, first);
     expect(result.documents).toEqual([]);
     expect(result.lastDocument).toBe(first.lastDocument);
@@ -309,7 +309,12 @@ describe('failures', () => {
   it('answers no documents and no cursor when the chain fails, with the ids worked out so far', async () => {
     seedAdverts(3);
     const blocked = vi.fn(() => Promise.resolve(['blocked-1']));
-    const result = await search(searchQuery({ typeSet: true }), undefined, schools('school-1'), blocked);
+    const result = await search(
+      searchQuery({ type: undefined, typeSet: true }),
+      undefined,
+      schools('school-1'),
+      blocked,
+    );
     expect(result.documents).toEqual([]);
     expect(result.lastDocument).toBeUndefined();
     expect(result.schoolIds).toEqual(['school-1']);

@@ -151,7 +151,7 @@ describe('adding schools', () => {
       {
         deletes: [],
         updates: [
-          `MySchools/${other}/userschools/${docId}`,
+          expect.stringMatching(new RegExp(`^MySchools/${other}/userschools/[A-Za-z0-9]{20}$`)) as unknown,
           `SchoolSubscriptions/${docId}/schoolsubs/${other}`,
           `Users/${other}/SchoolSubs/${docId}`,
         ],
@@ -160,6 +160,32 @@ describe('adding schools', () => {
     expect(entriesOf(uid)).toEqual([{ schoolDocId: docId }]);
     expect(entriesOf(other)).toEqual([{ schoolDocId: docId }]);
     expect(subscribed(other, docId ?? '')).toEqual([true, true]);
+  });
+
+  it.each([
+    [
+      'picked on the map',
+      (schools: SchoolService, place: SeedPlace) => schools.setUserSchool(uid, pick(place), noLocation),
+    ],
+    [
+      'added from an advert',
+      async (schools: SchoolService, place: SeedPlace) => {
+        const docId = freshId('school');
+        cloud.seed({ [`Schools/${docId}`]: storedSchool(docId, place) });
+        await schools.setUserExistingSchool(uid, docId);
+      },
+    ],
+  ])('files a school %s under a generated entry id, not under the school id', async (_case, add) => {
+    const schools = service();
+    await add(schools, { ...oak, placeId: freshId('ChIJentry') });
+    const [entry] = cloud.store.query(`MySchools/${uid}/userschools`);
+    const entryId = entry?.path.split('/').pop() ?? '';
+    const schoolDocId = String(cloud.data(entry?.path ?? '')?.schoolDocId);
+    expect(entryId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(entryId).not.toBe(schoolDocId);
+    expect((await schools.getMySchools(uid, (u) => schools.getMySchoolSubs(u))).map((s) => s.schoolDocId)).toEqual([
+      schoolDocId,
+    ]);
   });
 
   it('stores a whole-number position as doubles and no "photoUrl" without a reference', async () => {

@@ -448,8 +448,9 @@ export class SchoolService {
       console.log(`School ${id} is already in the list of user ${uid}`);
       return;
     }
-    // A fixed id, so two adds racing each other still leave one entry.
-    writer.set(doc(entries, id), { schoolDocId: id });
+    // Entries have generated ids. Picks of one place are queued (`setUserSchool`), and the list is read with
+    // duplicates once, for the rare add that races another one of the same school.
+    writer.set(doc(entries), { schoolDocId: id });
   }
 
   /** Queues the writes that bring both subscription records to the wanted state; none when they are. */

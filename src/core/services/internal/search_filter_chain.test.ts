@@ -256,7 +256,7 @@ describe('adverts the filters cannot judge', () => {
   });
 
   it('fails the whole search for a type criterion without a type: the query is at fault, not an advert', () => {
-    expect(() => accepted(searchQuery({ typeSet: true }), ['plain'])).toThrow(/without a type/);
+    expect(() => accepted(searchQuery({ type: undefined, typeSet: true }), ['plain'])).toThrow(/without a type/);
   });
 
   it('traces each withdrawn advert and each accepted one', () => {

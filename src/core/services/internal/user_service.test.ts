@@ -201,6 +201,16 @@ describe('the user cache', () => {
     expect(await service.getUserModel(uid)).toBe(user);
   });
 
+  it.each([
+    ['a username', 'fresh', 'fresh'],
+    ['an empty username', '', ''],
+    ['no username', undefined, null],
+  ])('registers %s in "Usernames" exactly as the user document holds it', async (_case, username, stored) => {
+    await service.setUserDetails(Object.assign(new TavelloUser(), { id: uid, username, email: '' }));
+    expect(cloud.data(`Users/${uid}`)?.username).toBe(stored);
+    expect(cloud.data(`Usernames/${uid}`)).toEqual({ username: stored });
+  });
+
   it('empties on clearCache', async () => {
     cloud.seed({ [`Users/${uid}`]: storedUser(uid) });
     const first = await service.getUserModel(uid);
@@ -216,6 +226,14 @@ describe('usernames taken', () => {
     expect(await service.isUsernameTaken('taken')).toBe(false);
     expect(await service.isUsernameTaken('Taken', uid)).toBe(false);
     expect(await service.isUsernameTaken('Taken', 'someone-else')).toBe(true);
+  });
+
+  it('never counts the empty name as taken, whatever accounts without a name hold, and asks nothing', async () => {
+    const other = await cloud.freshUser();
+    cloud.seed({ [`Usernames/${uid}`]: { username: '' }, [`Usernames/${other}`]: { username: null } });
+    cloud.clearSeen();
+    expect(await service.isUsernameTaken('')).toBe(false);
+    expect(reads()).toBe(0);
   });
 });
 

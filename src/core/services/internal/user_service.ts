@@ -190,9 +190,11 @@ export class UserService {
 
   /**
    * Whether "Usernames" holds the username (exact, case-sensitive). With `exceptUid`, the entry of that user
-   * does not count, so a user keeping their own username is not refused. A failing check answers false.
+   * does not count, so a user keeping their own username is not refused. A failing check answers false. No
+   * one holds the empty name: every account without a username would otherwise hold it.
    */
   async isUsernameTaken(username: string, exceptUid?: string): Promise<boolean> {
+    if (username === '') return false;
     return guard('Error checking if username is taken', false, async () => {
       const q = query(
         collection(this.db, 'Usernames'),
@@ -212,7 +214,7 @@ export class UserService {
       const batch = writeBatch(this.db);
       batch.set(this.userDoc(id), TavelloUser.toStored(user));
       batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored());
-      batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(user.username ?? '')));
+      batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(user.username ?? null)));
       if (user.email) batch.set(doc(this.db, 'Emails', id), EmailEntry.toStored(new EmailEntry(user.email)));
       await batch.commit();
       this.cache.set(id, user);

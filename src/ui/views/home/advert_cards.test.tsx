@@ -5,7 +5,6 @@ import { HeroTagDebugger } from '../../../core/utils/hero_tag_debugger';
 import { HomeModel } from '../../../core/viewmodels/home_model';
 import {
   advertDoc,
-  NO_IMAGE_URL,
   renderOnPage,
   setUpCardWorld,
   type CardWorld,
@@ -97,9 +96,9 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     expect(within(card).queryByTestId('location-row')).toBeNull();
   });
 
-  it('shows the no-image picture for an advert without photos', async () => {
+  it('shows the no-image picture shipped with the app for an advert without photos', async () => {
     const { card } = await show(Card, testId, { imagespath: [] });
-    await waitFor(() => expect(card.querySelector('img[data-no-image]')?.getAttribute('src')).toBe(NO_IMAGE_URL));
+    expect(card.querySelector('img[data-no-image]')?.getAttribute('src')).toBe('/images/noimage.png');
   });
 
   it('shows the first photo, and the error box when it cannot be loaded', async () => {
