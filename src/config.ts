@@ -43,6 +43,8 @@ export interface AppConfig {
   /** The app's privacy-policy and terms-of-service pages, opened in the external browser. */
   privacyPolicyUrl: string;
   termsOfServiceUrl: string;
+  /** The illustration of the page telling that an address has other sign-in methods; empty: the packaged one. */
+  multipleProvidersPictureUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -70,6 +72,7 @@ export function readConfig(env: Env): AppConfig {
     googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL') || 'https://tavello.app/privacy',
     termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL') || 'https://tavello.app/terms',
+    multipleProvidersPictureUrl: text('VITE_MULTIPLE_PROVIDERS_PICTURE_URL'),
   };
 
   if (backend === 'local') {
