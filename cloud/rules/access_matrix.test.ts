@@ -223,7 +223,7 @@ const DOC_ROWS: DocRow[] = [
     path: 'UsernameOwners/claimed_name',
     data: ({ me }) => ({ uid: me }),
     patch: { uid: '{owner}' },
-    may: { owner: 'g-cud', other: 'g-c--', anon: 'g----', none: '-----' },
+    may: { owner: 'g-cud', other: 'g-c--', anon: 'g-c--', none: '-----' },
   },
   {
     path: 'Emails/{owner}',

@@ -223,20 +223,20 @@ export class UserService {
   async setUserDetails(user: TavelloUser): Promise<void> {
     return guard('Error setting user details', undefined, async () => {
       const id = validId(user.id);
-      const write = async (username: string) => {
+      const write = async (username: string | null) => {
         const batch = writeBatch(this.db);
         batch.set(this.userDoc(id), TavelloUser.toStored(user));
         batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored());
         batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(username)));
-        if (username !== '') batch.set(usernameOwnerDoc(this.db, username), { uid: id });
+        if (username) batch.set(usernameOwnerDoc(this.db, validId(username)), { uid: id });
         if (user.email) batch.set(doc(this.db, 'Emails', id), EmailEntry.toStored(new EmailEntry(user.email)));
         await batch.commit();
       };
-      const username = user.username ?? '';
+      const username = user.username ?? null;
       try {
         await write(username);
       } catch (error) {
-        if (username === '') throw error;
+        if (!username) throw error;
         // Another account took the name between the check and this write: the account still gets its
         // documents, without a username, rather than none at all.
         logFailure('Error claiming the username of a new account', error);
