@@ -71,14 +71,16 @@ afterAll(() => {
 });
 
 /** Every state a machine publishes, from the moment of the call. */
-function record<S>(bloc: Bloc<object, S>): S[] {
+function record<S>(bloc: Pick<Bloc<never, S>, 'subscribe'>): S[] {
   const seen: S[] = [];
   bloc.subscribe((s) => seen.push(s));
   return seen;
 }
 
-async function send<S>(bloc: Bloc<object, S>, ...events: object[]): Promise<S> {
-  for (const event of events) bloc.add(event);
+/** Adds the events in order and waits for their handlers. Any machine takes any of these events. */
+async function send<S>(bloc: { readonly state: S }, ...events: object[]): Promise<S> {
+  const machine = bloc as unknown as { add(event: object): void };
+  for (const event of events) machine.add(event);
   await flush();
   return bloc.state;
 }
@@ -280,20 +282,20 @@ describe('the username machines', () => {
   });
 
   it.each([
-    [
-      'an unvalidated name in the set form',
-      () => new UsernameBloc(live, user, new Writes()),
-      [new UsernameChanged('parent_1'), new UsernameSubmitted()],
-    ],
-    [
-      'an invalid name in the change form',
-      () => new ChangeUsernameBloc(live, user, new Writes()),
-      [new ChangeUsernameChanged('par'), new ChangeUsernameSubmitted()],
-    ],
-  ])('writes nothing for %s', async (_n, make, events) => {
-    const bloc = make();
-    const state = await send(bloc, ...events);
-    expect([state.status, state.username.isPure]).toEqual([FormStatus.initial, false]);
+    ['an unvalidated name in the set form', 'set', 'parent_1'],
+    ['an invalid name in the change form', 'change', 'par'],
+  ])('writes nothing for %s', async (_n, kind, text) => {
+    const writes = new Writes();
+    const state =
+      kind === 'set'
+        ? await send(new UsernameBloc(live, user, writes), new UsernameChanged(text), new UsernameSubmitted())
+        : await send(
+            new ChangeUsernameBloc(live, user, writes),
+            new ChangeUsernameChanged(text),
+            new ChangeUsernameUnfocused(),
+            new ChangeUsernameSubmitted(),
+          );
+    expect([state.status, state.username.isPure, writes.written]).toEqual([FormStatus.initial, false, []]);
   });
 
   it('writes the name twice and, in the change form, on the adverts', async () => {

@@ -17,17 +17,14 @@ import {
   FormStatus,
   NewPasswordChanged,
   NewPasswordUnfocused,
-  PasswordChangeSucceeded,
-  PasswordUpdateFailed,
-  PasswordVerificationFailed,
   type ChangePasswordEvent,
 } from './change_password_form_new/change_password_bloc';
+import { runPasswordChange } from './change_password_form_new/change_password_steps';
 import { LoadingDialogView, useLoadingDialog } from './feedback/loading_dialog';
 import { ErrorSnackBar, SuccessSnackBar } from './feedback/snack_bars';
 import { FormMainButton } from './form_frame';
 import { LockIcon } from './form_icons';
 
-export const SAME_PASSWORD_MESSAGE = 'New password cannot be the same as your current password';
 /** How long the success snack bar shows before the logout and the next page. */
 export const PASSWORD_CHANGED_DELAY_MS = 500;
 
@@ -39,10 +36,6 @@ const EVENTS: Record<Field, { changed: (text: string) => ChangePasswordEvent; un
     newPassword: { changed: (t) => new NewPasswordChanged(t), unfocused: () => new NewPasswordUnfocused() },
     confirmPassword: { changed: (t) => new ConfirmPasswordChanged(t), unfocused: () => new ConfirmPasswordUnfocused() },
   };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The change-password form. Its machine does no work: on the submitting state this form verifies the current
@@ -67,38 +60,18 @@ export function ChangePasswordForm(props: { model: ChangePasswordModel; onSucces
   const state = useBlocState(bloc);
   const previousStatus = useRef(state.status);
 
-  const work = async (current: string, next: string) => {
-    try {
-      void loadingDialog.show();
-      const verified = await props.model.verify(current);
-      if (!verified.success) {
-        loadingDialog.hide();
-        bloc.add(new PasswordVerificationFailed(verified.message));
-        return;
-      }
-      if (current === next) {
-        loadingDialog.hide();
-        bloc.add(new PasswordUpdateFailed(SAME_PASSWORD_MESSAGE));
-        return;
-      }
-      const updated = await props.model.updatePassword(next);
-      loadingDialog.hide();
-      if (!updated.success) {
-        bloc.add(new PasswordUpdateFailed(updated.message));
-        return;
-      }
-      bloc.add(new PasswordChangeSucceeded());
+  const feedback = {
+    showProgress: () => void loadingDialog.show(),
+    hideProgress: () => loadingDialog.hide(),
+    succeeded: () => {
       SuccessSnackBar.show(context, tr('success'));
       setTimeout(() => {
-        void props.model.logout().catch((error: unknown) => {
+        props.model.logout().catch((error: unknown) => {
           console.log('❌ Error logging out after the password change: ', error);
         });
         props.onSuccess();
       }, PASSWORD_CHANGED_DELAY_MS);
-    } catch (error) {
-      loadingDialog.hide();
-      bloc.add(new PasswordUpdateFailed(errorText(error)));
-    }
+    },
   };
 
   useBlocListener(bloc, (published) => {
@@ -106,7 +79,7 @@ export function ChangePasswordForm(props: { model: ChangePasswordModel; onSucces
     previousStatus.current = published.status;
     if (!changed) return;
     if (published.status === FormStatus.submitting && published.isFormValid) {
-      void work(published.currentPassword.value, published.newPassword.value);
+      void runPasswordChange(bloc, props.model, published.currentPassword.value, published.newPassword.value, feedback);
     } else if (published.status === FormStatus.failure && published.errorMessage !== undefined) {
       ErrorSnackBar.show(context, published.errorMessage);
     }
