@@ -34,7 +34,11 @@ export function useCursorPlacement(ref: RefObject<HTMLInputElement | null>): (cu
     const element = ref.current;
     if (cursor === null || element === null) return;
     pending.current = null;
-    element.setSelectionRange(cursor, cursor);
+    try {
+      element.setSelectionRange(cursor, cursor);
+    } catch {
+      // A field type without a cursor position (none of the forms' own) keeps the browser's.
+    }
   });
   return (cursor) => {
     pending.current = cursor;

@@ -61,6 +61,7 @@ export function EmailRegistrationSuccessView(): ReactNode {
                     color: TavelloColors.white,
                     fontWeight: 700,
                     fontSize: m.sp(26),
+                    fontFamily: 'Inter, system-ui, sans-serif',
                   }}
                 >
                   {t('tapToLogin')}
@@ -70,7 +71,14 @@ export function EmailRegistrationSuccessView(): ReactNode {
             <Entrance delayMs={600}>
               <ButtonBase
                 onClick={() => void navigator.pushNamedAndRemoveUntil('/home', RoutePredicates.none, false)}
-                sx={{ color: TavelloColors.titleGreen, gap: 1, padding: 1, borderRadius: 1, fontSize: m.sp(24) }}
+                sx={{
+                  color: TavelloColors.titleGreen,
+                  gap: 1,
+                  padding: 1,
+                  borderRadius: 1,
+                  fontSize: m.sp(24),
+                  fontFamily: 'Inter, system-ui, sans-serif',
+                }}
               >
                 <HomeIcon />
                 {t('home')}

@@ -115,6 +115,7 @@ export function MultipleProvidersView(props: MultipleProvidersViewProps): ReactN
                   fontSize: m.sp(16) * 1.4,
                   fontWeight: 600,
                   letterSpacing: 0.5,
+                  fontFamily: 'Inter, system-ui, sans-serif',
                 }}
               >
                 <LoginIcon />
