@@ -22,6 +22,16 @@ import {
 } from '../../ui/forms/change_password_form_new/change_password_steps';
 import { FormStatus } from '../../ui/forms/bloc/form_status';
 import {
+  EmailUsernameSignupBloc,
+  EmailUsernameSignupEmailChanged,
+  EmailUsernameSignupEmailTwoChanged,
+  EmailUsernameSignupEmailTwoUnfocused,
+  EmailUsernameSignupEmailUnfocused,
+  EmailUsernameSignupSubmitted,
+  EmailUsernameSignupUsernameChanged,
+  EmailUsernameSignupUsernameUnfocused,
+} from '../../ui/forms/email_username_signup/email_username_signup_bloc';
+import {
   ChangeUsernameBloc,
   ChangeUsernameChanged,
   ChangeUsernameSubmitted,
@@ -32,12 +42,14 @@ import { AuthenticationService } from '../services/authentication_service';
 import { initFirebase } from '../services/firebase_setup';
 import { FirestoreApi } from '../services/firestore_api';
 import { LoginSignUpResult } from '../models/login_sign_up_result';
+import { TavelloUser } from '../models/tavello_user';
 import { createFakePlatform, setPlatform } from '../platform/platform';
 import { setLocalization } from '../utils/l10n';
 import { startTestLocalization } from '../utils/l10n_test_support';
 import { locator } from '../utils/service_locator';
 import { ChangePasswordModel } from './change_password_model';
 import { EmailSignUpModel } from './email_sign_up_model';
+import { EnterEmailUserNameModel } from './enter_email_user_name_model';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 // The account screens' models and machines against the local cloud, under the repository's rules, through
@@ -287,5 +299,64 @@ describe('change password', () => {
     expect(auth.currentUser).toBeNull();
     await expect(signIn(email, PASSWORD)).rejects.toMatchObject({ code: 'auth/wrong-password' });
     expect(await signIn(email, 'brand-new-2')).toBeTruthy();
+  });
+});
+
+describe('account completion', () => {
+  async function complete(email: string, username: string, record?: (uid: string) => TavelloUser) {
+    const own = address('completing');
+    await createPasswordAccount(cloud.cloud.ctx, { email: own, password: PASSWORD, emailVerified: true });
+    const uid = await signIn(own, PASSWORD);
+    await locator.get(FirestoreApi).setUserDetails(Object.assign(new TavelloUser(), { id: uid, username: '' }));
+    const model = new EnterEmailUserNameModel();
+    model.initialise(record ? record(uid) : Object.assign(new TavelloUser(), { id: uid }));
+    const bloc = new EmailUsernameSignupBloc(model);
+    const states: FormStatus[] = [];
+    bloc.subscribe((s) => states.push(s.status));
+    for (const event of [
+      new EmailUsernameSignupEmailChanged(email),
+      new EmailUsernameSignupEmailTwoChanged(email),
+      new EmailUsernameSignupUsernameChanged(username),
+      new EmailUsernameSignupEmailUnfocused(),
+      new EmailUsernameSignupEmailTwoUnfocused(),
+      new EmailUsernameSignupUsernameUnfocused(),
+    ]) {
+      bloc.add(event);
+    }
+    // As a user would: the button is pressed once the fields have been validated.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    bloc.add(new EmailUsernameSignupSubmitted());
+    await vi.waitFor(() => expect([FormStatus.success, FormStatus.failure]).toContain(states.at(-1)));
+    return { uid, bloc };
+  }
+
+  it('stores the username and the address and gives the account the new address', async () => {
+    const email = address('completed');
+    const { uid, bloc } = await complete(email, 'complete_1');
+    expect(bloc.state.status).toBe(FormStatus.success);
+    expect(store.getData(`Usernames/${uid}`)).toEqual({ username: 'complete_1' });
+    expect(store.getData(`Emails/${uid}`)).toEqual({ email });
+    expect(auth.currentUser?.email).toBe(email);
+  });
+
+  it('gives the account up when another account has the address', async () => {
+    const taken = address('already');
+    await createPasswordAccount(cloud.cloud.ctx, { email: taken, password: PASSWORD, emailVerified: true });
+    const { uid, bloc } = await complete(taken, 'complete_2');
+    expect([bloc.state.status, bloc.state.errorMessage]).toEqual([
+      FormStatus.failure,
+      english.thisUserHasAlreadySignedUp,
+    ]);
+    expect(store.getData(`Users/${uid}`)).toBeNull();
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('deletes nothing of an account that is not the signed-in one', async () => {
+    const taken = address('already');
+    await createPasswordAccount(cloud.cloud.ctx, { email: taken, password: PASSWORD, emailVerified: true });
+    const { uid, bloc } = await complete(taken, 'complete_3', () => Object.assign(new TavelloUser(), { id: 'other' }));
+    expect(bloc.state.status).toBe(FormStatus.failure);
+    expect(store.getData(`Users/${uid}`)).not.toBeNull();
+    expect(auth.currentUser?.uid).toBe(uid);
   });
 });
