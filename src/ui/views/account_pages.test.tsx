@@ -58,7 +58,7 @@ describe('the multiple-providers page', () => {
     expect(screen.getByTestId('provider-string').textContent).toBe(shown);
     expect(document.body.textContent).toContain(`sign-in methods: ${shown}.`);
     // No illustration address is set: the packaged picture shows at once.
-    expect(screen.getByTestId('multiple-providers-picture').getAttribute('src')).toContain('icon.png');
+    expect(screen.getByTestId('multiple-providers-picture').getAttribute('data-src')).toContain('icon.png');
     fireEvent.click(screen.getByRole('button', { name: 'Tap to log in again' }));
     await act(async () => {
       await Promise.resolve();

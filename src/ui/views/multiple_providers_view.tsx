@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { RoutePredicates } from '../../core/utils/navigator_state';
 import { MultipleProvidersModel } from '../../core/viewmodels/multiple_providers_model';
 import { AppHeader } from '../components/app_header';
+import { AppLogoBadge } from '../forms/form_frame';
 import { LoginIcon } from '../forms/form_icons';
 import { useNavigator } from '../router/navigator_hooks';
 import { BaseView } from '../shared/base_view';
@@ -25,23 +26,26 @@ export const MULTIPLE_PROVIDERS_FALLBACK = appImageUrl('icon.png');
 function Illustration(props: { url: string }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(props.url === '' ? 'failed' : 'loading');
   const m = useScreenMetrics();
-  const src = state === 'failed' ? MULTIPLE_PROVIDERS_FALLBACK : props.url;
+  if (state === 'failed') {
+    // The packaged picture is the white app icon: it is shown on its green badge.
+    return (
+      <div data-testid="multiple-providers-picture" data-src={MULTIPLE_PROVIDERS_FALLBACK} style={{ padding: m.h(24) }}>
+        <AppLogoBadge size={Math.max(96, m.r(220))} />
+      </div>
+    );
+  }
   return (
     <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', minHeight: m.h(240) }}>
       {state === 'loading' && (
         <CircularProgress sx={{ color: TavelloColors.brandGreen, position: 'absolute', top: '40%' }} />
       )}
       <img
-        src={src}
+        src={props.url}
         alt=""
         data-testid="multiple-providers-picture"
         onLoad={() => setState((was) => (was === 'loading' ? 'loaded' : was))}
         onError={() => setState('failed')}
-        style={{
-          width: state === 'failed' ? '45%' : '100%',
-          objectFit: 'contain',
-          opacity: state === 'loading' ? 0 : 1,
-        }}
+        style={{ width: '100%', objectFit: 'contain', opacity: state === 'loading' ? 0 : 1 }}
       />
     </div>
   );
