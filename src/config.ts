@@ -61,6 +61,8 @@ export interface AppConfig {
   /** The app's privacy-policy and terms-of-service pages, opened in the external browser. */
   privacyPolicyUrl: string;
   termsOfServiceUrl: string;
+  /** The illustration of the page telling that an address has other sign-in methods; empty: the packaged one. */
+  multipleProvidersPictureUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -97,6 +99,7 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((h) => withoutTrailingSlash(h.trim()))
       .filter((h) => h !== ''),
+    multipleProvidersPictureUrl: text('VITE_MULTIPLE_PROVIDERS_PICTURE_URL'),
   };
 
   if (backend === 'local') {

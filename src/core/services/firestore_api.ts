@@ -187,11 +187,11 @@ export class FirestoreApi {
     return this.userService.setAnonymousUserDetails(authUser);
   }
 
-  setUserName(uid: string, username: string): Promise<void> {
+  setUserName(uid: string, username: string): Promise<boolean> {
     return this.userService.setUserName(uid, username);
   }
 
-  setNewUserName(uid: string, username: string): Promise<void> {
+  setNewUserName(uid: string, username: string): Promise<boolean> {
     return this.userService.setNewUserName(uid, username);
   }
 
