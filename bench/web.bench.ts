@@ -2,22 +2,56 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
 
 // The home feed in the built app, on a seeded local cloud, in headless Chromium slowed to a mid-range phone:
-// how long until the first page of cards is drawn, how much JavaScript the first screen costs, and which
-// documents the first page reads.
+// how long until the first page of cards is drawn and its largest paint (also over a slow mobile network), how
+// much JavaScript the first screen costs, which documents the first page reads, and how smoothly a scroll
+// through 100 adverts runs.
+//
+// `npm run bench:web -- --only first,network,scroll` runs some of the parts; `--dist DIR` serves a build made
+// before instead of building one; `--runs N` changes the number of cold runs per layout, `--cpu N` the CPU
+// slowdown (4 unless told); `--only waterfall` prints the requests of one run over the slow network.
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const PAGE = 30;
 const FEED_TIMEOUT_MS = 30_000;
 
 const TARGET_FIRST_PAGE_MS = 1500;
 const TARGET_FIRST_SCREEN_JS_GZIP_KB = 250;
+const TARGET_THROTTLED_LCP_MS = 2500;
+const TARGET_SLOW_FRAME_SHARE = 0.05;
+const TARGET_LONGEST_TASK_MS = 100;
+
+/** A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+/** The scroll goes on until this many adverts have passed through the view. */
+const SCROLL_ADVERTS = 100;
+/** A quick swipe's speed, in CSS pixels per second. */
+const SCROLL_SPEED = 2400;
+const SLOW_FRAME_MS = 50;
+
+const { values: cli } = parseArgs({
+  options: {
+    only: { type: 'string', default: 'first,network,scroll' },
+    dist: { type: 'string' },
+    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '4' },
+  },
+  strict: true,
+});
+const RUNS = Math.max(1, Number(cli.runs) || 5);
+/** The CPU slowdown of a mid-range phone against this machine. */
+const CPU_SLOWDOWN = Math.max(1, Number(cli.cpu) || 4);
+const PARTS = new Set(cli.only.split(',').map((p) => p.trim()));
 
 type Layout = 'grid' | 'list';
 
@@ -32,6 +66,10 @@ interface Run {
   reads: Map<string, number>;
   queries: number;
   lookups: number;
+  /** The largest contentful paint of the home screen once its first page and photos are drawn. */
+  lcpMs: number;
+  /** The Content-Encoding the first-screen scripts came with. */
+  encodings: string[];
 }
 
 interface Probe {
@@ -40,6 +78,8 @@ interface Probe {
   loaded: number;
   /** When the home screen, the feed's progress circle and the paged view first appeared. */
   marks: Partial<Record<'home' | 'preload' | 'paged', number>>;
+  /** The newest largest-contentful-paint candidate so far. */
+  lcp: number;
 }
 
 type ProbeWindow = Window & { __feedProbe?: Probe };
@@ -48,8 +88,11 @@ type ProbeWindow = Window & { __feedProbe?: Probe };
 const PROBE = `
 (() => {
   const PAGE = ${PAGE};
-  const probe = { painted: null, built: 0, loaded: 0, marks: {} };
+  const probe = { painted: null, built: 0, loaded: 0, marks: {}, lcp: 0 };
   window.__feedProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = Math.max(probe.lcp, entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const MARKS = { home: '[data-screen="HomeView"]', preload: '[data-testid="feed-loading"]', paged: '[data-page-status]' };
   const tick = () => {
     for (const [mark, selector] of Object.entries(MARKS)) {
@@ -114,7 +157,15 @@ export function documentsIn(body: unknown): string[] {
   return names;
 }
 
-async function oneRun(browser: Browser, url: string, layout: Layout): Promise<Run> {
+interface RunOptions {
+  /** Over the slow mobile network instead of the loopback at full speed. */
+  slowNetwork?: boolean;
+  /** Prints every request against the time since navigation, to see what waits for what. */
+  waterfall?: boolean;
+}
+
+/** A fresh phone-sized page at 4× CPU slowdown that starts on the home feed in the given layout. */
+async function feedPage(browser: Browser, layout: Layout, slowNetwork: boolean) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page: Page = await context.newPage();
   await page.addInitScript(
@@ -128,8 +179,43 @@ async function oneRun(browser: Browser, url: string, layout: Layout): Promise<Ru
   await page.addInitScript(PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return { context, page };
+}
+
+async function waitForFirstPage(page: Page): Promise<Probe> {
+  await page.waitForFunction(() => (window as ProbeWindow).__feedProbe?.painted != null, null, {
+    timeout: FEED_TIMEOUT_MS,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as ProbeWindow).__feedProbe as Probe);
+}
+
+/** Once the photos in view have loaded (10 s at most) and a moment has passed, the largest paint so far. */
+async function settledLcp(page: Page): Promise<number> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-ad-id] img')].every((img) => {
+          const r = img.getBoundingClientRect();
+          return r.top > innerHeight || (img as HTMLImageElement).complete;
+        }),
+      null,
+      { timeout: 10_000, polling: 100 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(500);
+  return page.evaluate(() => (window as ProbeWindow).__feedProbe?.lcp ?? Number.NaN);
+}
+
+async function oneRun(browser: Browser, url: string, layout: Layout, options: RunOptions = {}): Promise<Run> {
+  const { context, page } = await feedPage(browser, layout, options.slowNetwork ?? false);
 
   const scripts: Run['scripts'] = [];
+  const encodings: string[] = [];
   const reads = new Map<string, number>();
   let queries = 0;
   let lookups = 0;
@@ -140,6 +226,7 @@ async function oneRun(browser: Browser, url: string, layout: Layout): Promise<Ru
     const request = response.request();
     const path = new URL(response.url()).pathname;
     if (request.resourceType() === 'script') {
+      encodings.push(response.headers()['content-encoding'] ?? 'none');
       pending.push(
         response.body().then((body) => {
           scripts.push({ url: path, bytes: body.length, gzip: gzipSync(body).length });
@@ -161,20 +248,40 @@ async function oneRun(browser: Browser, url: string, layout: Layout): Promise<Ru
         .catch(() => undefined),
     );
   });
+  const finished: { path: string; start: number; end: number }[] = [];
+  if (options.waterfall) {
+    page.on('requestfinished', (request) => {
+      const t = request.timing();
+      const u = new URL(request.url());
+      finished.push({
+        path: `${request.method()} ${u.pathname.slice(-60)}`,
+        start: t.startTime,
+        end: t.startTime + t.responseEnd,
+      });
+    });
+  }
 
   await page.goto(url);
   let probe: Probe;
   try {
-    await page.waitForFunction(() => (window as ProbeWindow).__feedProbe?.painted != null, null, {
-      timeout: FEED_TIMEOUT_MS,
-      polling: 50,
-    });
-    probe = await page.evaluate(() => (window as ProbeWindow).__feedProbe as Probe);
+    probe = await waitForFirstPage(page);
   } finally {
     counting = false;
   }
+  const lcpMs = await settledLcp(page);
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   await Promise.all(pending);
   await context.close();
+  if (options.waterfall) {
+    console.log(
+      `\n   requests of one ${layout} run (ms since navigation; first page drawn at ${(probe.painted ?? 0).toFixed(0)}):`,
+    );
+    for (const r of finished.sort((a, b) => a.start - b.start)) {
+      console.log(
+        `   ${(r.start - timeOrigin).toFixed(0).padStart(6)} → ${(r.end - timeOrigin).toFixed(0).padStart(6)}  ${r.path}`,
+      );
+    }
+  }
   return {
     firstPageMs: probe.painted ?? Number.NaN,
     marks: probe.marks,
@@ -184,7 +291,138 @@ async function oneRun(browser: Browser, url: string, layout: Layout): Promise<Ru
     reads,
     queries,
     lookups,
+    lcpMs,
+    encodings,
   };
+}
+
+interface ScrollRun {
+  frames: number;
+  slowFrames: number;
+  longTasks: number[];
+  /** Sum over long tasks of their time beyond 50 ms. */
+  blockingMs: number;
+  scrolledPx: number;
+  durationMs: number;
+  adverts: number;
+}
+
+type ScrollWindow = Window & {
+  __scrollProbe?: { frames: number[]; longTasks: number[]; stop: boolean };
+};
+
+/** What the page records from the start of the scroll: each long task, and the time between frames. */
+const SCROLL_PROBE = `
+(() => {
+  const probe = { frames: [], longTasks: [], stop: false };
+  window.__scrollProbe = probe;
+  new PerformanceObserver((list) => {
+    if (probe.stop) return;
+    for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  let last = 0;
+  const frame = (now) => {
+    if (probe.stop) return;
+    probe.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(frame);
+  });
+})();
+`;
+
+/** Long tasks and frame times while a quick swipe after another goes through the first 100 adverts. */
+async function scrollRun(browser: Browser, url: string, layout: Layout): Promise<ScrollRun> {
+  const { context, page } = await feedPage(browser, layout, false);
+  try {
+    await page.goto(url);
+    await waitForFirstPage(page);
+    await settledLcp(page);
+    const box = page.getByTestId(`paged-${layout}`);
+    // How far the 100th advert's row lies: rows are evenly spaced, the first cards show the step and the columns.
+    const target = await box.evaluate((el, adverts) => {
+      const tops = [...el.querySelectorAll('[data-ad-id]')].map((c) => c.getBoundingClientRect().top);
+      const first = tops[0] ?? 0;
+      const columns = tops.filter((t) => Math.abs(t - first) < 1).length;
+      const step = (tops.find((t) => t - first > 1) ?? first) - first;
+      const top = el.getBoundingClientRect().top;
+      return first - top + Math.ceil(adverts / columns) * step - el.clientHeight;
+    }, SCROLL_ADVERTS);
+    await page.evaluate(SCROLL_PROBE);
+    const cdp = await context.newCDPSession(page);
+    const rect = await box.boundingBox();
+    const x = (rect?.x ?? 0) + (rect?.width ?? 390) / 2;
+    const y = (rect?.y ?? 0) + (rect?.height ?? 600) / 2;
+    const started = Date.now();
+    let scrolled = await box.evaluate((el) => el.scrollTop);
+    while (scrolled < target && Date.now() - started < 90_000) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -Math.min(1500, target - scrolled + 20),
+        speed: SCROLL_SPEED,
+        repeatCount: 0,
+      });
+      const now = await box.evaluate((el) => el.scrollTop);
+      // At the end of what is loaded: the next page is on its way.
+      if (now <= scrolled + 1) await page.waitForTimeout(100);
+      scrolled = now;
+    }
+    const durationMs = Date.now() - started;
+    await page.waitForTimeout(500);
+    const probe = await page.evaluate(() => {
+      const p = (window as ScrollWindow).__scrollProbe;
+      if (p) p.stop = true;
+      return p;
+    });
+    const adverts = Number(await box.getAttribute('data-loaded-count'));
+    const frames = probe?.frames ?? [];
+    const longTasks = probe?.longTasks ?? [];
+    return {
+      frames: frames.length,
+      slowFrames: frames.filter((d) => d > SLOW_FRAME_MS).length,
+      longTasks,
+      blockingMs: longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+      scrolledPx: scrolled,
+      durationMs,
+      adverts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function reportScroll(layout: Layout, runs: ScrollRun[]): boolean {
+  console.log(
+    `\nWeb bench, scrolling the ${layout} feed through ${SCROLL_ADVERTS} adverts (${runs.length} runs, CPU ×${CPU_SLOWDOWN}, swipes at ${SCROLL_SPEED} px/s):`,
+  );
+  const shares = runs.map((r) => (r.frames === 0 ? 1 : r.slowFrames / r.frames));
+  const share = median(shares);
+  let ok = line(
+    share < TARGET_SLOW_FRAME_SHARE,
+    'frames over 50 ms (median of runs)',
+    `${(share * 100).toFixed(1)} %`,
+    `< ${(TARGET_SLOW_FRAME_SHARE * 100).toFixed(0)} %`,
+  );
+  const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
+  ok =
+    line(
+      longest <= TARGET_LONGEST_TASK_MS,
+      'longest task (all runs)',
+      `${longest.toFixed(0)} ms`,
+      `≤ ${TARGET_LONGEST_TASK_MS} ms`,
+    ) && ok;
+  for (const [i, r] of runs.entries()) {
+    console.log(
+      `   run ${i + 1}: ${r.longTasks.length} long tasks, total blocking ${r.blockingMs.toFixed(0)} ms, ` +
+        `${r.slowFrames}/${r.frames} frames over 50 ms, ${r.scrolledPx.toFixed(0)} px in ${(r.durationMs / 1000).toFixed(1)} s, ` +
+        `${r.adverts} adverts loaded`,
+    );
+  }
+  return ok;
 }
 
 function median(xs: readonly number[]): number {
@@ -239,6 +477,8 @@ function reportLayout(layout: Layout, runs: Run[]): boolean {
   console.log(
     `   home screen at ${at('home')} ms, feed preloading at ${at('preload')} ms, paged view at ${at('paged')} ms`,
   );
+  console.log(`   largest contentful paint ${median(runs.map((r) => r.lcpMs)).toFixed(0)} ms (median)`);
+  console.log(`   scripts sent as: ${[...new Set(first.encodings)].join(', ')}`);
   ok =
     line(
       js <= TARGET_FIRST_SCREEN_JS_GZIP_KB,
@@ -277,27 +517,69 @@ function reportLayout(layout: Layout, runs: Run[]): boolean {
   return ok;
 }
 
+function reportNetwork(layout: Layout, runs: Run[]): boolean {
+  console.log(
+    `\nWeb bench, ${layout} feed over a slow network (${runs.length} cold runs, CPU ×${CPU_SLOWDOWN}, ` +
+      `${SLOW_NETWORK.latency} ms round trips, 1.6 Mbit/s):`,
+  );
+  const lcp = median(runs.map((r) => r.lcpMs));
+  const ok = line(
+    lcp <= TARGET_THROTTLED_LCP_MS,
+    'largest contentful paint of the home screen',
+    `${lcp.toFixed(0)} ms`,
+    `≤ ${TARGET_THROTTLED_LCP_MS} ms`,
+  );
+  const times = runs.map((r) => r.firstPageMs);
+  console.log(
+    `   first page of cards drawn at ${median(times).toFixed(0)} ms (median; fastest ${Math.min(...times).toFixed(0)}, ` +
+      `slowest ${Math.max(...times).toFixed(0)}); LCP of each run: ${runs.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms`,
+  );
+  return ok;
+}
+
+/** One run on a fresh cloud: the sign-in, the caches and the data are those of a first visit. */
+async function onFreshCloud<T>(dist: string, body: (url: string) => Promise<T>): Promise<T> {
+  const cloud = await CloudProcess.start(['--memory', '--seed', '--static', dist]);
+  try {
+    return await body(cloud.url);
+  } finally {
+    await cloud.stop();
+  }
+}
+
 export async function runWebBench(): Promise<boolean> {
-  const dist = mkdtempSync(join(tmpdir(), 'tavello-bench-'));
-  let cloud: CloudProcess | undefined;
+  const dist = cli.dist ?? mkdtempSync(join(tmpdir(), 'tavello-bench-'));
   let browser: Browser | undefined;
   try {
-    await buildApp(dist);
+    if (cli.dist === undefined) await buildApp(dist);
     browser = await launchBrowser();
+    const b = browser;
     let ok = true;
-    for (const layout of ['grid', 'list'] as const) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        // A fresh cloud per run: the sign-in, the caches and the data are those of a first visit.
-        cloud = await CloudProcess.start(['--memory', '--seed', '--static', dist]);
-        try {
-          runs.push(await oneRun(browser, cloud.url, layout));
-        } finally {
-          await cloud.stop();
-          cloud = undefined;
-        }
+    const layouts = ['grid', 'list'] as const;
+    if (PARTS.has('first')) {
+      for (const layout of layouts) {
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await onFreshCloud(dist, (url) => oneRun(b, url, layout)));
+        ok = reportLayout(layout, runs) && ok;
       }
-      ok = reportLayout(layout, runs) && ok;
+    }
+    if (PARTS.has('network') || PARTS.has('waterfall')) {
+      for (const layout of layouts) {
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const waterfall = PARTS.has('waterfall') && i === 0;
+          runs.push(await onFreshCloud(dist, (url) => oneRun(b, url, layout, { slowNetwork: true, waterfall })));
+        }
+        ok = reportNetwork(layout, runs) && ok;
+      }
+    }
+    if (PARTS.has('scroll')) {
+      for (const layout of layouts) {
+        const runs: ScrollRun[] = [];
+        for (let i = 0; i < Math.min(RUNS, 3); i++)
+          runs.push(await onFreshCloud(dist, (url) => scrollRun(b, url, layout)));
+        ok = reportScroll(layout, runs) && ok;
+      }
     }
     return ok;
   } catch (error) {
@@ -308,8 +590,7 @@ export async function runWebBench(): Promise<boolean> {
     throw error;
   } finally {
     await browser?.close();
-    await cloud?.stop();
-    rmSync(dist, { recursive: true, force: true });
+    if (cli.dist === undefined) rmSync(dist, { recursive: true, force: true });
   }
 }
 

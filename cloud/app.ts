@@ -11,6 +11,7 @@ import { devModule } from './dev/index.ts';
 import { devControlGuard } from './dev/guard.ts';
 import { analyticsModule } from './analytics/index.ts';
 import { mapsModule } from './maps/index.ts';
+import { searchModule } from './search/index.ts';
 
 export interface CloudApp {
   app: Hono;
@@ -35,9 +36,15 @@ export function buildApp(ctx: CloudContext): CloudApp {
     app.use('/__dev/*', devControlGuard(ctx));
     app.use('/__google/token', devControlGuard(ctx));
   }
-  const modules = [authModule, firestoreModule, storageModule, functionsModule, analyticsModule, mapsModule].map(
-    (make) => make(ctx),
-  );
+  const modules = [
+    authModule,
+    firestoreModule,
+    storageModule,
+    functionsModule,
+    analyticsModule,
+    mapsModule,
+    searchModule,
+  ].map((make) => make(ctx));
   if (ctx.devControls) modules.push(devModule(ctx, modules));
   for (const m of modules) m.mount(app);
   return { app, modules };

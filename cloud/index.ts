@@ -1,8 +1,8 @@
 import { serve, type ServerType } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Hono } from 'hono';
 import { openDatabase, type CloudStorageOptions } from './db.ts';
 import { buildApp } from './app.ts';
@@ -20,6 +20,7 @@ import type { CloudModule } from './module.ts';
 import { mountSeedControls, seedOnStart } from './seed/index.ts';
 import { loadRules } from './rules/index.ts';
 import { loadIndexes } from './firestore/indexes.ts';
+import { mountStaticApp } from './static_app.ts';
 
 export interface CloudOptions {
   /** Interface to listen on; 127.0.0.1 unless told otherwise. */
@@ -96,8 +97,8 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
     s.once('error', reject);
   });
   const address = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  origin = `http://${shownHost}:${address.port}`;
+  const reachedAs = publicHost(host);
+  origin = `http://${reachedAs.includes(':') ? `[${reachedAs}]` : reachedAs}:${address.port}`;
   try {
     // After listening: the photo URLs written into the adverts carry the origin.
     await seedOnStart(ctx, storage.seed ?? false, newDataDir);
@@ -124,15 +125,25 @@ export async function createCloud(storage: CloudStorageOptions & CloudOptions, p
   };
 }
 
-/** Serves the built app; every path the cloud does not answer falls back to the app's index page. */
-function withStaticApp(cloud: Hono, dir: string): Hono {
-  const absolute = resolve(dir);
-  if (!existsSync(resolve(absolute, 'index.html'))) {
-    throw new Error(`No built app in ${absolute} (run "npm run build" first)`);
+/**
+ * The host name others reach the cloud by: the one it listens on, or for every interface ("0.0.0.0", "::") this
+ * machine's first network address, so that links in mails and photo URLs written into the data work from a phone
+ * on the same network.
+ */
+export function publicHost(host: string, interfaces = networkInterfaces()): string {
+  if (host !== '0.0.0.0' && host !== '::' && host !== '') return host;
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (!entry.internal && entry.family === 'IPv4') return entry.address;
+    }
   }
+  return '127.0.0.1';
+}
+
+/** The cloud's routes first; every other path is the built app's (files, or the index page for a page path). */
+function withStaticApp(cloud: Hono, dir: string): Hono {
   const app = new Hono();
   app.route('/', cloud);
-  app.use('*', serveStatic({ root: absolute }));
-  app.get('*', serveStatic({ root: absolute, path: 'index.html' }));
+  mountStaticApp(app, dir);
   return app;
 }

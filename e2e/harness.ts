@@ -22,7 +22,7 @@ export class CloudProcess {
       child.once('exit', (code) => reject(new Error(`local cloud exited with ${code}`)));
       const lines = createInterface({ input: child.stdout });
       lines.on('line', (line) => {
-        const m = /^Local cloud listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
+        const m = /^Local cloud listening on (http:\/\/[^\s/]+:\d+)$/.exec(line);
         if (m?.[1]) {
           clearTimeout(timer);
           resolveUrl(m[1]);

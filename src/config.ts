@@ -42,14 +42,35 @@ export interface AppConfig {
   placesBaseUrl: string;
   /** The Places API key, sent with every Places request and in photo URLs. Never logged. */
   placesApiKey: string;
+  /**
+   * Scheme and host of the Google Geocoding web service (reverse look-ups of a position), without a trailing
+   * slash; in local mode empty means the local cloud's origin.
+   */
+  geocodingBaseUrl: string;
+  /** The Geocoding API key, apart from the Places key. Never logged. */
+  geocodingApiKey: string;
+  /** The keyword-search application id (10 upper-case letters and digits). */
+  algoliaAppId: string;
+  /** The search-only API key of that application (32 hexadecimal characters); it can search and nothing else. */
+  algoliaSearchKey: string;
+  /**
+   * The search hosts ("https://host[:port]"), tried in turn. Empty: the service's own hosts of the application
+   * id in firebase mode, the local cloud's origin in local mode.
+   */
+  algoliaHosts: string[];
   /** The app's privacy-policy and terms-of-service pages, opened in the external browser. */
   privacyPolicyUrl: string;
   termsOfServiceUrl: string;
+  /** The illustration of the page telling that an address has other sign-in methods; empty: the packaged one. */
+  multipleProvidersPictureUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
 
 export const LOCAL_PROJECT_ID = 'demo-tavello';
+/** The local cloud's keyword-search application id and search key (the cloud checks both, as the service does). */
+export const LOCAL_ALGOLIA_APP_ID = 'TAVLOCAL01';
+export const LOCAL_ALGOLIA_SEARCH_KEY = '5c2f8e4a9b0d1e7f3a6c8b2d4e0f1a9c';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -74,6 +95,11 @@ export function readConfig(env: Env): AppConfig {
     googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL') || 'https://tavello.app/privacy',
     termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL') || 'https://tavello.app/terms',
+    algoliaHosts: text('VITE_ALGOLIA_HOSTS')
+      .split(',')
+      .map((h) => withoutTrailingSlash(h.trim()))
+      .filter((h) => h !== ''),
+    multipleProvidersPictureUrl: text('VITE_MULTIPLE_PROVIDERS_PICTURE_URL'),
   };
 
   if (backend === 'local') {
@@ -93,6 +119,10 @@ export function readConfig(env: Env): AppConfig {
       placesBaseUrl: withoutTrailingSlash(text('VITE_PLACES_BASE_URL')),
       // The local cloud wants a key, as Google does, but any key will do.
       placesApiKey: text('VITE_PLACES_API_KEY') || 'local-places-api-key',
+      geocodingBaseUrl: withoutTrailingSlash(text('VITE_GEOCODING_BASE_URL')),
+      geocodingApiKey: text('VITE_GEOCODING_API_KEY') || 'local-geocoding-api-key',
+      algoliaAppId: text('VITE_ALGOLIA_APP_ID') || LOCAL_ALGOLIA_APP_ID,
+      algoliaSearchKey: text('VITE_ALGOLIA_SEARCH_KEY') || LOCAL_ALGOLIA_SEARCH_KEY,
       ...shared,
     };
   }
@@ -126,6 +156,11 @@ export function readConfig(env: Env): AppConfig {
     placesBaseUrl: withoutTrailingSlash(text('VITE_PLACES_BASE_URL') || 'https://maps.googleapis.com'),
     // Without a key Google refuses each request (REQUEST_DENIED) and school photos show their placeholder.
     placesApiKey: text('VITE_PLACES_API_KEY'),
+    geocodingBaseUrl: withoutTrailingSlash(text('VITE_GEOCODING_BASE_URL') || 'https://maps.googleapis.com'),
+    geocodingApiKey: text('VITE_GEOCODING_API_KEY'),
+    // Without them the keyword search finds nothing (logged); the rest of the app works.
+    algoliaAppId: text('VITE_ALGOLIA_APP_ID'),
+    algoliaSearchKey: text('VITE_ALGOLIA_SEARCH_KEY'),
     ...shared,
   };
 }

@@ -159,6 +159,12 @@ interface IndexEntry {
 /** The indexed fields of one collection id: field id to its path segments. */
 type IndexedFields = Map<number, string[]>;
 
+/**
+ * Hears each document write from inside the write's own SQLite transaction (`fields` null for a delete), so what
+ * it writes commits or rolls back with the document.
+ */
+export type DocWriteListener = (collectionPath: string, id: string, fields: Fields | null) => void;
+
 export class DocStore {
   readonly names: Names;
   private readonly statements = new Map<string, Statement>();
@@ -168,6 +174,8 @@ export class DocStore {
   /** Composite indexes of collection scope, by collection id. */
   private readonly composites = new Map<string, StoredIndex[]>();
   private readonly cids = new Map<number, string>();
+  private readonly writeListeners: DocWriteListener[] = [];
+  private readonly wipeListeners: (() => void)[] = [];
   private lastCommitUs = 0;
   readonly requireIndexes: boolean;
 
@@ -347,6 +355,12 @@ export class DocStore {
     for (const r of rows) this.fieldsOf(r.cid).set(r.id, parseFieldPath(r.path, 'index'));
   }
 
+  /** `listener` hears of every document write; with `onWipe`, of the whole store being emptied. */
+  onWrite(listener: DocWriteListener, onWipe?: () => void): void {
+    this.writeListeners.push(listener);
+    if (onWipe) this.wipeListeners.push(onWipe);
+  }
+
   private fieldsOf(cid: string): IndexedFields {
     let m = this.indexed.get(cid);
     if (!m) {
@@ -514,6 +528,7 @@ export class DocStore {
       for (const e of entries) insert.run(coll, e.field, e.key, id, docId);
       this.stmt('UPDATE fs_collections SET doc_count = doc_count + 1 WHERE id = ?').run(coll);
       this.putComposites(cid, coll, id, docId, fields, undefined);
+      for (const listener of this.writeListeners) listener(collection, id, fields);
       return;
     }
     this.stmt('UPDATE fs_docs SET fields = ?, update_us = ? WHERE id = ?').run(json, commitUs, existing.id);
@@ -532,6 +547,7 @@ export class DocStore {
       insert.run(existing.coll, e.field, e.key, existing.name, existing.id);
     }
     for (const [field, key] of old) remove.run(existing.coll, field, key, existing.name);
+    for (const listener of this.writeListeners) listener(collection, id, fields);
   }
 
   /** Brings a document's composite index entries from those of `before` (undefined: none) to those of `after`. */
@@ -564,6 +580,9 @@ export class DocStore {
     this.stmt('DELETE FROM fs_index WHERE doc = ?').run(row.id);
     this.stmt('DELETE FROM fs_docs WHERE id = ?').run(row.id);
     this.stmt('UPDATE fs_collections SET doc_count = doc_count - 1 WHERE id = ?').run(row.coll);
+    if (this.writeListeners.length === 0) return;
+    const collection = this.collectionPath(row.coll);
+    for (const listener of this.writeListeners) listener(collection, row.name, null);
   }
 
   docCount(coll: number): number {
@@ -602,6 +621,7 @@ export class DocStore {
     this.cids.clear();
     this.fieldIds.clear();
     this.indexed.clear();
+    for (const listener of this.wipeListeners) listener();
   }
 }
 

@@ -1,22 +1,29 @@
 import type { Context } from 'hono';
 import type { CloudContext } from '../context.ts';
 import type { CloudModule } from '../module.ts';
-import { SEED_PLACES, drawSchoolPhoto } from '../seed/index.ts';
-import { PlacesTable, type MapsPlace } from './places_table.ts';
+import { SEED_PLACES, addressComponents, drawSchoolPhoto } from '../seed/index.ts';
+import { geocode } from './geocode.ts';
+import { findPlaceFromText, keyProblem, nearbySearch, textSearch } from './place_search.ts';
+import { PlacesTable, type AddressedPlace, type MapsPlace } from './places_table.ts';
 
-export { PlacesTable, type MapsPlace, type MapsPlacePhoto, type PhotoPainter } from './places_table.ts';
+export {
+  PlacesTable,
+  type AddressComponent,
+  type AddressedPlace,
+  type MapsPlace,
+  type MapsPlacePhoto,
+  type PhotoPainter,
+} from './places_table.ts';
 
 /**
- * Stands in for the Google Places web service on Google's own paths: place details and place photos, answered
- * from a table of places (the seeded schools unless told otherwise) in Google's JSON shapes and statuses.
- * Any non-empty key is accepted; a missing one is refused as Google refuses it.
+ * Stands in for the Google Places and Geocoding web services on Google's own paths: nearby search, text search,
+ * find place from text, place details, place photos and reverse geocoding, answered from a table of places (the
+ * seeded schools, their neighbourhoods and London unless told otherwise) in Google's JSON shapes and statuses.
+ * Any key of a Google key's characters is accepted; a missing or mangled one is refused as Google refuses it.
  */
 export interface MapsModule extends CloudModule {
   readonly places: PlacesTable;
 }
-
-const NO_KEY =
-  'You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account';
 
 type DetailsStatus = 'OK' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'REQUEST_DENIED';
 
@@ -65,7 +72,8 @@ function requestedFields(fields: string | undefined): string[] | { unsupported: 
 }
 
 function details(c: Context, places: PlacesTable) {
-  if ((c.req.query('key') ?? '') === '') return detailsAnswer(c, 'REQUEST_DENIED', { error_message: NO_KEY });
+  const denied = keyProblem(c.req.query('key'));
+  if (denied !== undefined) return detailsAnswer(c, 'REQUEST_DENIED', { error_message: denied });
   const placeId = c.req.query('place_id') ?? c.req.query('placeid') ?? '';
   if (placeId === '') {
     return detailsAnswer(c, 'INVALID_REQUEST', { error_message: 'Missing the placeid or reference parameter.' });
@@ -90,7 +98,7 @@ function details(c: Context, places: PlacesTable) {
 
 function photo(c: Context, places: PlacesTable) {
   // Google answers a photo request with a redirect to the picture; the picture itself is what an image ends with.
-  if ((c.req.query('key') ?? '') === '') return c.text('The request is missing a valid API key.', 403);
+  if (keyProblem(c.req.query('key')) !== undefined) return c.text('The request is missing a valid API key.', 403);
   const size = c.req.query('maxwidth') ?? c.req.query('maxheight') ?? '';
   if (!/^\d{1,4}$/.test(size) || Number(size) < 1)
     return c.text('maxwidth or maxheight must be a whole number of pixels.', 400);
@@ -103,9 +111,45 @@ function photo(c: Context, places: PlacesTable) {
   });
 }
 
-/** The table of the seeded schools, whose photos are drawn from their references. */
+/** A neighbourhood or city as a place: found by name, never by a school search. */
+function areaPlace(id: string, name: string, lat: number, lng: number, address: string, types: string[]): MapsPlace {
+  return {
+    placeId: id,
+    name,
+    lat,
+    lng,
+    formattedAddress: address,
+    vicinity: name,
+    types,
+    rating: 0,
+    userRatingsTotal: 0,
+    photos: [],
+  };
+}
+
+/** The seeded schools (with their addresses), the neighbourhood of each, and London. */
+export function seededPlaces(): MapsPlace[] {
+  const schools: AddressedPlace[] = SEED_PLACES.map((p) => ({ ...p, addressComponents: addressComponents(p) }));
+  const areas = SEED_PLACES.map((p, i) =>
+    areaPlace(
+      `ChIJarea${String(i).padStart(2, '0')}${Buffer.from(p.area).toString('base64url').slice(0, 14)}`,
+      p.area,
+      p.lat,
+      p.lng,
+      `${p.area}, ${p.postalTown}, UK`,
+      ['neighborhood', 'political'],
+    ),
+  );
+  const london = areaPlace('ChIJcityLondon000000000000', 'London', 51.5072178, -0.1275862, 'London, UK', [
+    'locality',
+    'political',
+  ]);
+  return [...schools, ...areas, london];
+}
+
+/** The table of the seeded places, whose school photos are drawn from their references. */
 export function seededPlacesTable(): PlacesTable {
-  return new PlacesTable(SEED_PLACES, drawSchoolPhoto);
+  return new PlacesTable(seededPlaces(), drawSchoolPhoto);
 }
 
 export function mapsModule(_ctx: CloudContext, places: PlacesTable = seededPlacesTable()): MapsModule {
@@ -113,8 +157,12 @@ export function mapsModule(_ctx: CloudContext, places: PlacesTable = seededPlace
     name: 'maps',
     places,
     mount(app) {
+      app.get('/maps/api/place/nearbysearch/json', (c) => nearbySearch(c, places));
+      app.get('/maps/api/place/textsearch/json', (c) => textSearch(c, places));
+      app.get('/maps/api/place/findplacefromtext/json', (c) => findPlaceFromText(c, places));
       app.get('/maps/api/place/details/json', (c) => details(c, places));
       app.get('/maps/api/place/photo', (c) => photo(c, places));
+      app.get('/maps/api/geocode/json', (c) => geocode(c, places));
     },
     reset() {
       places.reset();

@@ -6,6 +6,13 @@ export interface MapsPlacePhoto {
   htmlAttributions: readonly string[];
 }
 
+/** One part of an address, as Google lists it. */
+export interface AddressComponent {
+  long_name: string;
+  short_name: string;
+  types: string[];
+}
+
 /** What the Places stand-in knows of one place (the seeded schools have this shape and more). */
 export interface MapsPlace {
   placeId: string;
@@ -18,6 +25,15 @@ export interface MapsPlace {
   rating: number;
   userRatingsTotal: number;
   photos: readonly MapsPlacePhoto[];
+}
+
+/** A place with its address, which a reverse geocode near it answers; other places are not found by a look-up. */
+export interface AddressedPlace extends MapsPlace {
+  addressComponents: readonly AddressComponent[];
+}
+
+export function hasAddress(place: MapsPlace): place is AddressedPlace {
+  return Array.isArray((place as Partial<AddressedPlace>).addressComponents);
 }
 
 /** Draws the picture of a photo reference (PNG bytes). */
@@ -50,6 +66,13 @@ export class PlacesTable {
 
   reset(): void {
     this.added.clear();
+  }
+
+  /** Every place: those put in, then the base places they do not replace. */
+  all(): MapsPlace[] {
+    const out = [...this.added.values()];
+    for (const p of this.baseById.values()) if (!this.added.has(p.placeId)) out.push(p);
+    return out;
   }
 
   byId(placeId: string): MapsPlace | undefined {

@@ -220,6 +220,12 @@ const DOC_ROWS: DocRow[] = [
     may: PUBLIC_OWNED,
   },
   {
+    path: 'UsernameOwners/claimed_name',
+    data: ({ me }) => ({ uid: me }),
+    patch: { uid: '{owner}' },
+    may: { owner: 'g-cud', other: 'g-c--', anon: 'g-c--', none: '-----' },
+  },
+  {
     path: 'Emails/{owner}',
     data: () => ({ email: 'owner@example.com' }),
     patch: { email: 'owner2@example.com' },
@@ -582,6 +588,9 @@ describe('access rules, collection by collection and path by path', () => {
         store.bulkLoad([
           { path: `Adverts/${AD}`, data: advert(ids.owner, AD) },
           { path: 'ads/legacy-1', data: { title: 'Old blazer', sellerId: 'seller-z', imageUrlList: [] } },
+          // The names the "Usernames" row writes are the owner's.
+          { path: 'UsernameOwners/olive', data: { uid: ids.owner } },
+          { path: 'UsernameOwners/olive2', data: { uid: ids.owner } },
         ]);
         if (present) store.bulkLoad([{ path, data: ownData }]);
         else store.delete(path);
@@ -724,6 +733,27 @@ describe('access rules, collection by collection and path by path', () => {
       await updateDoc(doc(clients.owner.db, path), { username: 'olive2' });
       await updateDoc(doc(clients.owner.db, path), { email: null });
       expect(store.getData(path)).toMatchObject({ username: 'olive2', email: null });
+    });
+
+    it('lets a "Usernames" entry name only a username its account owns, and hands no owner document over', async () => {
+      const { owner, other } = uids;
+      store.bulkLoad([{ path: 'UsernameOwners/olive', data: { uid: owner } }]);
+      store.delete('UsernameOwners/newname');
+      store.delete(`Usernames/${other}`);
+      const entry = doc(clients.other.db, 'Usernames', other);
+      expect(await errorCode(setDoc(entry, { username: 'olive' }))).toBe(denied);
+      expect(await errorCode(setDoc(doc(clients.other.db, 'UsernameOwners', 'olive'), { uid: other }))).toBe(denied);
+      expect(await errorCode(deleteDoc(doc(clients.other.db, 'UsernameOwners', 'olive')))).toBe(denied);
+      // Not without its owner document, then together with it in one commit.
+      expect(await errorCode(setDoc(entry, { username: 'newname' }))).toBe(denied);
+      const batch = writeBatch(clients.other.db);
+      batch.set(entry, { username: 'newname' });
+      batch.set(doc(clients.other.db, 'UsernameOwners', 'newname'), { uid: other });
+      await batch.commit();
+      expect(store.getData(`Usernames/${other}`)).toEqual({ username: 'newname' });
+      expect(store.getData('UsernameOwners/olive')).toEqual({ uid: owner });
+      // No name at all needs no owner.
+      await setDoc(entry, { username: '' });
     });
 
     it('takes index entries and seller-list entries only for the writer’s own advert', async () => {

@@ -70,6 +70,7 @@ function userDocuments(u: PlannedUser): SeedDoc[] {
       },
     },
     { path: `Usernames/${uid}`, data: { username: account.username } },
+    { path: `UsernameOwners/${account.username}`, data: { uid } },
     { path: `Emails/${uid}`, data: { email: account.email } },
   ];
   for (const { entryId, school } of u.schools) {

@@ -1,6 +1,8 @@
 import {
   createUserWithEmailAndPassword,
+  deleteUser as deleteAuthUser,
   fetchSignInMethodsForEmail,
+  updateEmail as updateAuthEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   type Auth,
@@ -52,6 +54,16 @@ export class AuthApi {
   /** The sign-in method names held for the address; empty when none (or when the project hides them). */
   fetchProvidersForEmail(email: string): Promise<string[]> {
     return fetchSignInMethodsForEmail(this.auth(), email);
+  }
+
+  /** Gives the user a new address (the account's sign-in must be recent). */
+  updateEmail(user: AuthUser, email: string): Promise<void> {
+    return updateAuthEmail(user, email);
+  }
+
+  /** Deletes the authentication user (the account's sign-in must be recent). */
+  deleteUser(user: AuthUser): Promise<void> {
+    return deleteAuthUser(user);
   }
 
   async loginWithFirebaseCredentials(credential: AuthCredential): Promise<AuthUser | undefined> {

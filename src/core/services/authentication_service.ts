@@ -156,9 +156,18 @@ export class AuthenticationService {
 
   // ---- sessions ----------------------------------------------------------------------------------------
 
-  /** A new anonymous session, recorded in "AnonUsers". Errors reach the caller. */
-  async handleAnonymousLogin(): Promise<AuthUser> {
+  /**
+   * A new anonymous session, recorded in "AnonUsers". Errors reach the caller. `onSignedIn` hears of the
+   * session as soon as it is signed in, before the record is written, so that reads which need nothing but the
+   * session can start while the record travels; what it throws is only logged.
+   */
+  async handleAnonymousLogin(onSignedIn?: (user: AuthUser) => void): Promise<AuthUser> {
     const { user } = await signInAnonymously(this.auth());
+    try {
+      onSignedIn?.(user);
+    } catch (error) {
+      console.log('❌ Error after the anonymous sign-in: ', error);
+    }
     await this.firestoreApi.setAnonymousUserDetails(user);
     return user;
   }

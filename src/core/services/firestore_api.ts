@@ -11,6 +11,7 @@ import type { PersistedTimeStamp } from '../models/persisted_time_stamp';
 import type { School } from '../models/school';
 import type { SchoolMapSearch } from '../models/school_map_search';
 import type { TavelloUser } from '../models/tavello_user';
+import { TextSearchResult } from '../models/text_search_result';
 import type { UserPrefs } from '../models/user_prefs';
 import { locator } from '../utils/service_locator';
 import { AuthApi, type AuthUser } from './auth_api';
@@ -28,6 +29,7 @@ import { MessagingService, type ChatMessageDraft } from './internal/messaging_se
 import { NotificationService } from './internal/notification_service';
 import { OfferService, type AnsweredMessage, type OfferDraft, type QuestionDraft } from './internal/offer_service';
 import { SchoolService } from './internal/school_service';
+import type { SearchAlgoliaService } from './internal/search_algolia_service';
 import { UserPreferencesService } from './internal/user_preferences_service';
 import { UserService } from './internal/user_service';
 
@@ -69,11 +71,11 @@ export class FirestoreApi {
   private readonly firestore: () => Firestore;
   private readonly noImageUrl: () => Promise<string>;
   private readonly noUserImageUrl: () => Promise<string>;
-  // The Algolia search client joins here, taken at construction, when the keyword search arrives.
   private _userService?: UserService;
   private _userPrefsService?: UserPreferencesService;
   private _advertService?: AdvertService;
   private _advertSearchService?: AdvertSearchService;
+  private _searchAlgoliaService?: Promise<SearchAlgoliaService>;
   private _schoolService?: SchoolService;
   private _messagingService?: MessagingService;
   private _notificationService?: NotificationService;
@@ -110,6 +112,21 @@ export class FirestoreApi {
   private get advertSearchService(): AdvertSearchService {
     this._advertSearchService ??= new AdvertSearchService(this.firestore());
     return this._advertSearchService;
+  }
+
+  /**
+   * Searches with the process-wide client, made on the first keyword search. The search client is loaded with
+   * it, not with the first screen; a load that failed is tried again by the next search.
+   */
+  private searchAlgoliaService(): Promise<SearchAlgoliaService> {
+    this._searchAlgoliaService ??= Promise.all([
+      import('./internal/search_algolia_service'),
+      import('./internal/algolia_init'),
+    ]).then(([search, init]) => new search.SearchAlgoliaService(() => init.AlgoliaInit.searchClient));
+    this._searchAlgoliaService.catch(() => {
+      this._searchAlgoliaService = undefined;
+    });
+    return this._searchAlgoliaService;
   }
 
   /** The facade's own instance, with a cache apart from the locator's. */
@@ -170,11 +187,11 @@ export class FirestoreApi {
     return this.userService.setAnonymousUserDetails(authUser);
   }
 
-  setUserName(uid: string, username: string): Promise<void> {
+  setUserName(uid: string, username: string): Promise<boolean> {
     return this.userService.setUserName(uid, username);
   }
 
-  setNewUserName(uid: string, username: string): Promise<void> {
+  setNewUserName(uid: string, username: string): Promise<boolean> {
     return this.userService.setNewUserName(uid, username);
   }
 
@@ -382,6 +399,34 @@ export class FirestoreApi {
     );
   }
 
+  /**
+   * One page of a keyword search (or, without keywords, the keyword index in its sort order). For the next page
+   * hand back the previous result with the same query and schools; a page without documents ends the paging.
+   * Never fails.
+   */
+  async searchAdsAlgolia(
+    uid: string | undefined,
+    query: AdSearchQuery,
+    interim: TextSearchResult | undefined,
+    schools: readonly School[],
+  ): Promise<TextSearchResult> {
+    let service: SearchAlgoliaService;
+    try {
+      service = await this.searchAlgoliaService();
+    } catch (error) {
+      console.log('Error in searchAdsAlgolia: ', error);
+      return new TextSearchResult();
+    }
+    return service.searchAdsAlgolia(
+      uid,
+      query,
+      interim,
+      schools,
+      (id) => this.getBlockedUserIdsForUser(id),
+      (id) => this.getAdDS(id),
+    );
+  }
+
   // ---- schools -------------------------------------------------------------------------------------------
 
   /**
@@ -586,5 +631,10 @@ export class FirestoreApi {
 
   storeUsageInfo(user: TavelloUser): Promise<void> {
     return this.analyticsService.storeUsageInfo(user);
+  }
+
+  /** `uid` is empty for a search without a signed-in user. Never fails. */
+  storeSearchInfo(query: AdSearchQuery, uid: string): Promise<void> {
+    return this.analyticsService.storeSearchInfo(query, uid, (id) => this.getUserModel(id));
   }
 }

@@ -75,6 +75,14 @@ export class AdvertGridLazyModel {
     this.warmSeller = warmSeller ?? (search === undefined ? facadeWarmer() : () => Promise.resolve());
   }
 
+  /** Goes on from where `other` left off: its last page, cursor and schools become this pager's. */
+  takeOver(other: AdvertGridLazyModel): void {
+    this.numberOfSchools = other.numberOfSchools;
+    this.mySchools = other.mySchools;
+    this.pageList = other.pageList;
+    this.normalResult = other.normalResult;
+  }
+
   /**
    * The next page: at most 30 advert documents in the search's order. A search that failed throws an
    * `AdvertPageError` and leaves the cursor where it was, so the next call asks for the same page.

@@ -15,6 +15,7 @@ import { AuthenticationService } from '../services/authentication_service';
 import { DeepLinkService } from '../services/deep_link_service';
 import { initFirebase } from '../services/firebase_setup';
 import { FirestoreApi } from '../services/firestore_api';
+import { storedAdvert } from '../services/internal/advert_test_support';
 import { SchoolService } from '../services/internal/school_service';
 import { PushNotificationsService } from '../services/push_notifications';
 import { setLocalization } from '../utils/l10n';
@@ -27,6 +28,8 @@ import { HomeModel } from './home_model';
 import { MessageCentreModel } from './message_centre_model';
 import { NotificationsController } from './notifications_controller';
 
+/** The fetch of the platform, before any test spies on it. */
+const originalFetch = globalThis.fetch.bind(globalThis);
 const english = JSON.parse(readFileSync('public/assets/l10n/en.json', 'utf8')) as Record<string, string>;
 const PASSWORD = 'correct-horse-9';
 const live = { mounted: true };
@@ -229,6 +232,49 @@ describe('session start', () => {
     expect(model.gridView).toBe(true);
     expect(locator.get(PushNotificationsService).homeModel).toBeUndefined();
     expect(() => locator.get(UserSessionData).user).toThrow();
+  });
+});
+
+describe('the first page of an anonymous start', () => {
+  it('is asked for once the session is signed in, while its record is still on its way, and handed over once', async () => {
+    const order: string[] = [];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      if (path.endsWith(':runQuery')) order.push('query');
+      if (!path.endsWith(':commit')) return originalFetch(input, init);
+      order.push('record');
+      await held;
+      const answer = await originalFetch(input, init);
+      order.push('record answered');
+      return answer;
+    });
+    store.bulkLoad([{ path: 'Adverts/ad1', data: storedAdvert('ad1') }]);
+
+    const model = new HomeModel();
+    const starting = model.initialise(live);
+    await expect.poll(() => order.includes('query') && order.includes('record')).toBe(true);
+    expect(order).not.toContain('record answered');
+    expect(model.state).toBe(ViewState.Busy);
+    release();
+    await starting;
+
+    // Only the feed's own page: my schools only, a user or schools would be another search.
+    expect(model.takeFirstFeedPage(false, 'someone', [])).toBeUndefined();
+    const again = new HomeModel();
+    await again.initialise(live);
+    const early = again.takeFirstFeedPage(false, undefined, []);
+    expect(early).toBeDefined();
+    expect((await early?.page)?.map((d) => d.id)).toEqual(['ad1']);
+    expect(early?.pager.normalResult?.lastDocument?.id).toBe('ad1');
+    expect(again.takeFirstFeedPage(false, undefined, [])).toBeUndefined();
+  });
+
+  it('is not asked for early when an account is signed in', async () => {
+    await signedInUser();
+    const model = await started();
+    expect(model.takeFirstFeedPage(false, undefined, [])).toBeUndefined();
   });
 });
 

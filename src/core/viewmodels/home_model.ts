@@ -16,6 +16,8 @@ import type { NavigatorState } from '../utils/navigator_state';
 import { PermissionNotificationHelper } from '../utils/permission_notification_helper';
 import { locator } from '../utils/service_locator';
 import { TextEditingController } from '../utils/text_editing_controller';
+import type { AdvertDocument } from '../models/advert_document';
+import { AdvertGridLazyModel } from './advert_grid_lazy_model';
 import { BaseModel, ViewState } from './base_model';
 import { MessageCentreModel } from './message_centre_model';
 import { NotificationsController } from './notifications_controller';
@@ -33,6 +35,15 @@ export interface HomeModelServices {
   permissions: Permissions;
   inAppReview: InAppReview;
   now: () => number;
+  /** The pager of the feed's first page when it is asked for early (see `takeFirstFeedPage`). */
+  firstPagePager: () => AdvertGridLazyModel;
+}
+
+/** The feed's first page, asked for before the home screen shows its feed. */
+export interface EarlyFeedPage {
+  /** The pager that asked: its state is that of the feed after this page. */
+  pager: AdvertGridLazyModel;
+  page: Promise<AdvertDocument[]>;
 }
 
 /** A user whose record places them somewhere needs no location permission for the selling flow. */
@@ -68,6 +79,7 @@ export class HomeModel extends BaseModel {
   readonly searchController = new TextEditingController();
   /** The code the language picker shows. */
   language = 'en';
+  private earlyFeedPage: EarlyFeedPage | undefined = undefined;
 
   /**
    * Nothing is looked up here: route tables and tests make models before the locator is filled, and each
@@ -137,7 +149,7 @@ export class HomeModel extends BaseModel {
       await this.authApi.authStateReady();
       this.firebaseUser = this.authApi.getCurrentUser();
       if (this.firebaseUser === undefined || this.firebaseUser.isAnonymous) {
-        this.firebaseUser = await this.authenticationService.handleAnonymousLogin();
+        this.firebaseUser = await this.authenticationService.handleAnonymousLogin(() => this.askFirstFeedPage());
       }
 
       const authUser = this.firebaseUser;
@@ -175,6 +187,35 @@ export class HomeModel extends BaseModel {
     } finally {
       this.setState(ViewState.Idle);
     }
+  }
+
+  /**
+   * An anonymous session's feed shows all schools' adverts, for no user and no schools, whatever else its start
+   * still does (writing its record, reading the list preferences): its first page is asked for the moment the
+   * session is signed in, and handed to the feed the screen builds once the start is over.
+   */
+  private askFirstFeedPage(): void {
+    if (this.mySchools.length > 0 || hasId(this.user)) return;
+    const pager = (this.given.firstPagePager ?? (() => new AdvertGridLazyModel()))();
+    const page = pager.loadMore(false, undefined, []);
+    // A page nobody takes (the start failed) must not report an unhandled failure; the taker sees it.
+    page.catch(() => undefined);
+    this.earlyFeedPage = { pager, page };
+  }
+
+  /**
+   * The first page asked for early, once, when the feed asks for the same page: all schools, no user, no
+   * schools. Any call gives up the early page, so a later feed (after a refresh) searches afresh.
+   */
+  takeFirstFeedPage(
+    onlyMySchools: boolean,
+    userId: string | null | undefined,
+    mySchools: readonly School[],
+  ): EarlyFeedPage | undefined {
+    const early = this.earlyFeedPage;
+    this.earlyFeedPage = undefined;
+    if (early === undefined || onlyMySchools || (userId ?? '') !== '' || mySchools.length > 0) return undefined;
+    return early;
   }
 
   /** Counts, schools, the usage log and the login time, all at once. A failure keeps the previous values. */

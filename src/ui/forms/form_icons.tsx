@@ -36,3 +36,37 @@ export const FacebookMarkIcon = createSvgIcon(
   />,
   'FacebookMark',
 );
+
+export const PersonIcon = createSvgIcon(
+  <>
+    <circle cx="12" cy="8" r="4" {...line} />
+    <path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" {...line} />
+  </>,
+  'Person',
+);
+
+export const CheckIcon = createSvgIcon(<path d="m5 12.5 4.5 4.5L19 7.5" {...line} />, 'Check');
+
+export const HomeIcon = createSvgIcon(
+  <>
+    <path d="M3.5 11 12 4l8.5 7" {...line} />
+    <path d="M6 9.5V20h12V9.5" {...line} />
+  </>,
+  'Home',
+);
+
+export const InfoIcon = createSvgIcon(
+  <>
+    <circle cx="12" cy="12" r="9" {...line} />
+    <path d="M12 11v6M12 7.5v.5" {...line} />
+  </>,
+  'Info',
+);
+
+export const LoginIcon = createSvgIcon(
+  <>
+    <path d="M14 4h5v16h-5" {...line} />
+    <path d="M3.5 12H14M10 8l4 4-4 4" {...line} />
+  </>,
+  'Login',
+);

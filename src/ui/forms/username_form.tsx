@@ -1,7 +1,22 @@
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from '../views/screen_placeholder';
+import { RoutePredicates } from '../../core/utils/navigator_state';
+import { EnterUserNameModel } from '../../core/viewmodels/enter_user_name_model';
+import { useNavigator } from '../router/navigator_hooks';
+import { BaseView } from '../shared/base_view';
+import { UsernameFormBody } from './username_form_body';
 
-/** The form that sets the username of a new account. A placeholder until the screen is built. */
+/** The form that sets the username of an account that has none ("/setusername"); then home, afresh. */
 export function UsernameForm(): ReactNode {
-  return <ScreenPlaceholder name="UsernameForm" />;
+  const navigator = useNavigator();
+  return (
+    <BaseView type={EnterUserNameModel} onModelReady={(m) => m.initialise()}>
+      {(model) => (
+        <UsernameFormBody
+          kind="set"
+          model={model}
+          onSuccess={() => void navigator.pushNamedAndRemoveUntil('/home', RoutePredicates.none)}
+        />
+      )}
+    </BaseView>
+  );
 }

@@ -2,7 +2,9 @@ import {
   useCallback,
   useContext,
   useInsertionEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -119,6 +121,13 @@ type PhotoState = 'loading' | 'loaded' | 'failed';
 
 function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
   const [state, setState] = useState<PhotoState>('loading');
+  const img = useRef<HTMLImageElement | null>(null);
+  // A photo the browser already holds (a list row built again as it comes back into view) is shown in the
+  // first frame, without the loading circle and the redraw its load event would bring.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el !== null && el.complete && el.naturalWidth > 0) setState('loaded');
+  }, []);
   return (
     <div style={{ ...fill, overflow: 'hidden' }}>
       {state === 'loading' && <PhotoLoading variant={props.variant} />}
@@ -126,6 +135,7 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
         <PhotoFailed variant={props.variant} />
       ) : (
         <img
+          ref={img}
           src={props.url}
           alt=""
           decoding="async"
@@ -237,7 +247,7 @@ const CARD_CSS = `
   background: transparent; transition: background-color 150ms; }
 .tv-ad-card:active::after { background: #0000001a; }
 .tv-ad-card:focus-visible { outline: 2px solid ${TavelloColors.darkGreen}; outline-offset: 1px; }
-.tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) both; }
+.tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) backwards; }
 @keyframes tv-ad-enter { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
 .tv-ad-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid ${TavelloColors.brandGreen};
   border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }

@@ -90,6 +90,8 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
   const left = useRef(false);
   const preloaded = useRef<AdvertDocument[] | null>(null);
   const home = useRef(homeModel);
+  // Only the facade's search can take over a page the home model asked the facade for.
+  const facadeSearch = useRef(props.search === undefined);
 
   useEffect(() => {
     home.current = homeModel;
@@ -185,9 +187,17 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
     const preload = async (): Promise<void> => {
       await refreshToken();
       try {
-        const page = await pager.loadMore(h().onlyMySchools, h().user.id, h().mySchools, {
-          keep: () => !timedOut.current,
-        });
+        // The home model may have asked for this very page already, while its start went on.
+        const early = facadeSearch.current
+          ? h().takeFirstFeedPage(h().onlyMySchools, h().user.id, h().mySchools)
+          : undefined;
+        const page =
+          early === undefined
+            ? await pager.loadMore(h().onlyMySchools, h().user.id, h().mySchools, { keep: () => !timedOut.current })
+            : await early.page.then((docs) => {
+                if (!timedOut.current) pager.takeOver(early.pager);
+                return docs;
+              });
         if (timedOut.current) return;
         preloaded.current = page;
         if (mounted.current) leaveLoading();

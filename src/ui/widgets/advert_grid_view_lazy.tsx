@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import type { AdvertDocument } from '../../core/models/advert_document';
 import { ThumbnailAdView } from '../views/home/thumbnail_ad_view';
 import { useAdvertFeed, type AdvertFeedProps } from './advert_feed';
 import { FeedLoading } from './advert_list_view_lazy';
@@ -9,6 +10,12 @@ import { PagedGridView } from './paged_views';
 export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
   const { pager, controller } = useAdvertFeed(props);
   const { homeModel } = props;
+  const itemBuilder = useCallback(
+    (doc: AdvertDocument, index: number) => (
+      <ThumbnailAdView document={doc} homeModel={homeModel} tagContext={`grid-${index}`} />
+    ),
+    [homeModel],
+  );
   if (controller === null) return <FeedLoading />;
   return (
     <PagedGridView
@@ -17,9 +24,7 @@ export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
       columns={2}
       childAspectRatio={0.5}
       spacing={8}
-      itemBuilder={(doc, index) => (
-        <ThumbnailAdView document={doc} homeModel={homeModel} tagContext={`grid-${index}`} />
-      )}
+      itemBuilder={itemBuilder}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
       endSpace={props.endSpace}

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import type { AdvertDocument } from '../../core/models/advert_document';
 import { PlainSpinner } from '../components/plain_spinner';
 import { tr } from '../../core/utils/l10n';
 import { TavelloColors } from '../styles/colors';
@@ -25,6 +26,12 @@ export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
   const { pager, controller } = useAdvertFeed(props);
   const m = useScreenMetrics();
   const { homeModel } = props;
+  const itemBuilder = useCallback(
+    (doc: AdvertDocument, index: number) => (
+      <ListAdView document={doc} homeModel={homeModel} tagContext={`list-${index}`} />
+    ),
+    [homeModel],
+  );
   if (controller === null) return <FeedLoading />;
   const { height, gap } = listAdViewExtent(m);
   return (
@@ -32,7 +39,7 @@ export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
       controller={controller}
       storageKey="advert_list_view"
       itemExtent={height + gap}
-      itemBuilder={(doc, index) => <ListAdView document={doc} homeModel={homeModel} tagContext={`list-${index}`} />}
+      itemBuilder={itemBuilder}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
       endSpace={props.endSpace}

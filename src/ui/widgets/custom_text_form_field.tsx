@@ -93,7 +93,9 @@ export function CustomTextFormField(props: CustomTextFormFieldProps): ReactNode 
         value={props.value}
         placeholder={decoration.hintText}
         inputRef={props.focusNode}
-        type={isPassword && obscured ? 'password' : keyboard.type}
+        // A type=email input hands the page a trimmed value and has no cursor position, while the forms work
+        // on the raw text: a text input with the e-mail keyboard.
+        type={isPassword && obscured ? 'password' : keyboard.type === 'email' ? 'text' : keyboard.type}
         error={errorText !== undefined && errorText !== ''}
         startAdornment={decoration.prefixIcon}
         endAdornment={decoration.suffixIcon}

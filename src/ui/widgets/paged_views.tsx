@@ -1,11 +1,15 @@
 import {
+  createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
   type TouchEvent,
 } from 'react';
@@ -20,6 +24,18 @@ import { FONT_INTER } from '../styles/style_types';
 
 /** Items are built, and the next page asked for, this far beyond the visible area (logical pixels). */
 export const PAGED_CACHE_EXTENT = 1250;
+
+/**
+ * The build window's edges move in steps of this many logical pixels: a scroll redraws the view once per step
+ * rather than at every scroll event, and the cache area keeps the items a step needs built ahead of time.
+ */
+export const BUILD_WINDOW_STEP = 250;
+
+/**
+ * Whether an item was first built inside the visible area (true), or ahead of the view in the cache area
+ * (false), where an entrance animation would play unseen. Outside the paged views: true.
+ */
+export const BuiltInViewContext = createContext(true);
 
 /** A pull farther than this (logical pixels) refreshes when it is let go. */
 const PULL_TRIGGER = 64;
@@ -98,7 +114,12 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     const top = el.scrollTop;
     const height = el.clientHeight;
     if (restored.current) scrollOffsets.set(offsetKey, top);
-    const next = { top: Math.max(0, top - cacheExtent), bottom: top + height + cacheExtent, width: el.clientWidth };
+    const step = BUILD_WINDOW_STEP;
+    const next = {
+      top: Math.max(0, Math.floor((top - cacheExtent) / step) * step),
+      bottom: Math.ceil((top + height + cacheExtent) / step) * step,
+      width: el.clientWidth,
+    };
     setBuildWindow((w) => (w.top === next.top && w.bottom === next.bottom && w.width === next.width ? w : next));
     if (reachOf !== undefined) {
       const reach = reachOf(next);
@@ -219,8 +240,21 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   );
   const loader = usePagedLoader({ ...props, reachOf });
   const { items } = loader;
+  // One style object for every cell and every redraw: a cell whose item is unchanged is not drawn again.
+  const cellStyle = useMemo<CSSProperties>(() => ({ aspectRatio: String(ratio), minWidth: 0 }), [ratio]);
   // Built cells stay built: the furthest reach so far counts.
   const built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
+  // The rows in view (within a step of it): the window is the view widened by the cache area, its edges snapped.
+  const w = loader.buildWindow;
+  const cacheExtent = props.cacheExtent ?? PAGED_CACHE_EXTENT;
+  const rowExtent = (w.width - spacing * (columns + 1)) / columns / ratio + spacing;
+  const viewTop = w.top === 0 ? 0 : w.top + cacheExtent - BUILD_WINDOW_STEP;
+  const viewBottom = w.bottom - cacheExtent + BUILD_WINDOW_STEP;
+  const inView = (i: number): boolean => {
+    if (!(rowExtent > spacing)) return true;
+    const rowTop = spacing + Math.floor(i / columns) * rowExtent;
+    return rowTop < viewBottom && rowTop + rowExtent > viewTop;
+  };
 
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid" endSpace={props.endSpace}>
@@ -233,9 +267,15 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
         }}
       >
         {items.map((item, i) => (
-          <div key={props.itemKey?.(item, i) ?? i} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
-            {i < built ? props.itemBuilder(item, i) : null}
-          </div>
+          <PagedCell
+            key={props.itemKey?.(item, i) ?? i}
+            item={item}
+            index={i}
+            built={i < built}
+            inView={inView(i)}
+            builder={props.itemBuilder as CellBuilder}
+            style={cellStyle}
+          />
         ))}
       </div>
     </PagedScrollBox>
@@ -271,9 +311,14 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
         {items.slice(first, last).map((item, offset) => {
           const i = first + offset;
           return (
-            <div key={props.itemKey?.(item, i) ?? i} style={{ overflow: 'hidden' }}>
-              {props.itemBuilder(item, i)}
-            </div>
+            <PagedCell
+              key={props.itemKey?.(item, i) ?? i}
+              item={item}
+              index={i}
+              built
+              builder={props.itemBuilder as CellBuilder}
+              style={ROW_STYLE}
+            />
           );
         })}
         <div style={{ height: (items.length - last) * extent }} />
@@ -281,6 +326,39 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
     </PagedScrollBox>
   );
 }
+
+type CellBuilder = (item: unknown, index: number) => ReactNode;
+
+const ROW_STYLE: CSSProperties = { overflow: 'hidden' };
+
+interface PagedCellProps {
+  item: unknown;
+  index: number;
+  built: boolean;
+  /** Read when the item is first built (see `BuiltInViewContext`); a later change does not draw it again. */
+  inView?: boolean;
+  builder: CellBuilder;
+  style: CSSProperties;
+}
+
+/**
+ * One item's box. It is drawn again only when its item, index, builder or style changes: a redraw of the view
+ * for a new page or a scroll step leaves the built items as they are. Views pass a builder that keeps its
+ * identity (`useCallback`) for this to pay off.
+ */
+const PagedCell = memo(
+  function PagedCell(props: PagedCellProps): ReactNode {
+    return (
+      <div style={props.style}>
+        {props.built && (
+          <BuiltInViewContext value={props.inView ?? true}>{props.builder(props.item, props.index)}</BuiltInViewContext>
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.item === b.item && a.index === b.index && a.built === b.built && a.builder === b.builder && a.style === b.style,
+);
 
 function PagedScrollBox<T>(props: {
   loader: PagedLoader<T>;

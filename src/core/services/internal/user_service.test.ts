@@ -202,7 +202,7 @@ describe('the user cache', () => {
   });
 
   it.each([
-    ['a username', 'fresh', 'fresh'],
+    ['a username', 'fresher', 'fresher'],
     ['an empty username', '', ''],
     ['no username', undefined, null],
   ])('registers %s in "Usernames" exactly as the user document holds it', async (_case, username, stored) => {

@@ -80,6 +80,14 @@ function activeLocale(): string | undefined {
 }
 
 /**
+ * UsernameOwners/{username}: `{uid}`, the one account that holds the name. It keeps "Usernames" unique: the
+ * rules let a "Usernames" entry name only a username whose owner document names the same account.
+ */
+export function usernameOwnerDoc(db: Firestore, username: string): DocumentReference {
+  return doc(db, 'UsernameOwners', username);
+}
+
+/**
  * Everything stored about a user account, and the process-wide user cache every user lookup of the data
  * facade goes through. The cache hands out the very record it holds, so what a caller changes on a record
  * (the sign-in flags) every later lookup sees; setters patch the cached record after a successful write and
@@ -189,13 +197,17 @@ export class UserService {
   }
 
   /**
-   * Whether "Usernames" holds the username (exact, case-sensitive). With `exceptUid`, the entry of that user
-   * does not count, so a user keeping their own username is not refused. A failing check answers false. No
-   * one holds the empty name: every account without a username would otherwise hold it.
+   * Whether another account holds the username (exact, case-sensitive): its owner document, or for accounts
+   * older than those, an entry in "Usernames". With `exceptUid`, that user's own entry does not count, so a
+   * user keeping their own username is not refused. A failing check answers false (the write still refuses a
+   * name owned by someone else). No one holds the empty name: every account without one would otherwise.
    */
   async isUsernameTaken(username: string, exceptUid?: string): Promise<boolean> {
     if (username === '') return false;
     return guard('Error checking if username is taken', false, async () => {
+      if (!isValidDocumentId(username)) return true;
+      const owner = await getDoc(usernameOwnerDoc(this.db, username));
+      if (owner.exists()) return owner.get('uid') !== exceptUid;
       const q = query(
         collection(this.db, 'Usernames'),
         where('username', '==', username),
@@ -211,12 +223,26 @@ export class UserService {
   async setUserDetails(user: TavelloUser): Promise<void> {
     return guard('Error setting user details', undefined, async () => {
       const id = validId(user.id);
-      const batch = writeBatch(this.db);
-      batch.set(this.userDoc(id), TavelloUser.toStored(user));
-      batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored());
-      batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(user.username ?? null)));
-      if (user.email) batch.set(doc(this.db, 'Emails', id), EmailEntry.toStored(new EmailEntry(user.email)));
-      await batch.commit();
+      const write = async (username: string | null) => {
+        const batch = writeBatch(this.db);
+        batch.set(this.userDoc(id), TavelloUser.toStored(user));
+        batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored());
+        batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(username)));
+        if (username) batch.set(usernameOwnerDoc(this.db, validId(username)), { uid: id });
+        if (user.email) batch.set(doc(this.db, 'Emails', id), EmailEntry.toStored(new EmailEntry(user.email)));
+        await batch.commit();
+      };
+      const username = user.username ?? null;
+      try {
+        await write(username);
+      } catch (error) {
+        if (!username) throw error;
+        // Another account took the name between the check and this write: the account still gets its
+        // documents, without a username, rather than none at all.
+        logFailure('Error claiming the username of a new account', error);
+        user.username = '';
+        await write('');
+      }
       this.cache.set(id, user);
     });
   }
@@ -228,21 +254,35 @@ export class UserService {
     });
   }
 
-  setUserName(uid: string, username: string): Promise<void> {
-    return guard('Error setting username', undefined, () => this.writeUsername(uid, username));
+  /** Whether the username is now the user's: false when the write failed (another account owns the name). */
+  setUserName(uid: string, username: string): Promise<boolean> {
+    return guard('Error setting username', false, () => this.writeUsername(uid, username));
   }
 
-  setNewUserName(uid: string, username: string): Promise<void> {
-    return guard('Error setting new username', undefined, () => this.writeUsername(uid, username));
+  setNewUserName(uid: string, username: string): Promise<boolean> {
+    return guard('Error setting new username', false, () => this.writeUsername(uid, username));
   }
 
-  private async writeUsername(uid: string, username: string): Promise<void> {
+  /**
+   * One batch: the user document, the "Usernames" entry, the name's owner document and the release of the
+   * name held before. The owner document is created once and never handed over, so of two accounts racing
+   * for one name exactly one commit is accepted; the other is refused as a whole.
+   */
+  private async writeUsername(uid: string, username: string): Promise<boolean> {
+    const id = validId(uid);
+    const entry = await getDoc(doc(this.db, 'Usernames', id));
+    const previous = entry.exists() ? (readOptionalText(entry.data(), 'username', 'lenient') ?? '') : '';
     const batch = writeBatch(this.db);
-    batch.update(this.userDoc(uid), { username });
-    batch.set(doc(this.db, 'Usernames', validId(uid)), UsernameEntry.toStored(new UsernameEntry(username)));
+    batch.update(this.userDoc(id), { username });
+    batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(username)));
+    if (username !== '') batch.set(usernameOwnerDoc(this.db, validId(username)), { uid: id });
+    if (previous !== '' && previous !== username && isValidDocumentId(previous)) {
+      batch.delete(usernameOwnerDoc(this.db, previous));
+    }
     await batch.commit();
-    const cached = this.cache.get(uid);
+    const cached = this.cache.get(id);
     if (cached) cached.username = username;
+    return true;
   }
 
   /** Marks a username generated at Google sign-in. */
@@ -444,7 +484,10 @@ export class UserService {
     return guard('Error deleting user data', undefined, async () => {
       const id = validId(uid);
 
+      const entry = await getDoc(doc(this.db, 'Usernames', id));
+      const username = entry.exists() ? (readOptionalText(entry.data(), 'username', 'lenient') ?? '') : '';
       const documents = writeBatch(this.db);
+      if (username !== '' && isValidDocumentId(username)) documents.delete(usernameOwnerDoc(this.db, username));
       for (const collectionId of USER_DOCUMENTS) documents.delete(doc(this.db, collectionId, id));
       await documents.commit();
 

@@ -114,6 +114,20 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     expect(card.querySelector('[data-photo-state="failed"]')).not.toBeNull();
   });
 
+  it('shows a photo the browser already holds at once, without the loading circle', async () => {
+    // A row built again as it comes back into view: its photo is complete before any load event.
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(640);
+    try {
+      const { card } = await show(Card, testId);
+      expect(card.querySelector('[data-photo-state="loading"]')).toBeNull();
+      expect(card.querySelector('img')?.style.opacity).toBe('1');
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('opens the advert page with its model, and refreshes the counts of the home model on return', async () => {
     const home = new HomeModel();
     const refresh = vi.spyOn(home, 'refreshMessagesCountOnly');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { useTranslation } from '../../shared/use_translation';
 import type { AdvertDocument } from '../../../core/models/advert_document';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
@@ -20,6 +20,7 @@ import {
   useOpenAdvertPage,
 } from '../../widgets/advert_card_parts';
 import { CalendarIcon, LocationPinIcon, SchoolIcon } from '../../widgets/advert_card_icons';
+import { BuiltInViewContext } from '../../widgets/paged_views';
 
 export interface AdCardProps {
   /** The advert's document, as the list's page loader delivered it. */
@@ -57,6 +58,9 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
   const open = useOpenAdvertPage(model);
   const { adId } = props;
   const tag = useCardTag(adId, props.tagContext);
+  // The entrance plays for a card built in view; one built ahead of the view would play it unseen, and many of
+  // them running at once while the user scrolls cost whole frames.
+  const [enters] = useState(useContext(BuiltInViewContext));
 
   const badge = badgeWord(advert, t);
   const withdrawn = advert.status === 1;
@@ -70,7 +74,7 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
       onPress={open}
       radius={m.r(12)}
       direction="column"
-      className="tv-ad-enter"
+      className={enters ? 'tv-ad-enter' : undefined}
       testId="thumbnail-ad"
       adId={adId}
     >

@@ -1,0 +1,155 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { useContext, type ReactNode } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import en from '../../../public/assets/l10n/en.json';
+import { startTestLocalization } from '../../core/utils/l10n_test_support';
+import { PageLoadController } from '../../core/utils/page_load_controller';
+import {
+  BUILD_WINDOW_STEP,
+  BuiltInViewContext,
+  clearPagedScrollOffsets,
+  PAGED_CACHE_EXTENT,
+  PagedGridView,
+  PagedListView,
+} from './paged_views';
+
+// jsdom lays nothing out: the scroll box gets a phone's size, and its content the height of its loaded items.
+const VIEW = { width: 390, height: 800 };
+/** Content height per loaded item (a list row; half a grid row). */
+let perItem = 100;
+const stubs: [string, PropertyDescriptor | undefined][] = [];
+beforeAll(() => {
+  const boxOnly = (value: number) =>
+    function (this: HTMLElement) {
+      return this.dataset.testid?.startsWith('paged-') ? value : 0;
+    };
+  for (const [name, get] of [
+    ['clientWidth', boxOnly(VIEW.width)],
+    ['clientHeight', boxOnly(VIEW.height)],
+    [
+      'scrollHeight',
+      function (this: HTMLElement) {
+        return this.dataset.testid?.startsWith('paged-') ? Number(this.dataset.loadedCount) * perItem + 16 : 0;
+      },
+    ],
+  ] as const) {
+    stubs.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)]);
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of stubs) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+
+beforeEach(async () => {
+  clearPagedScrollOffsets();
+  await startTestLocalization({ en });
+});
+
+const PAGE = 30;
+
+/** A controller whose pages are "0", "1", …; every page is full, so the list never ends by itself. */
+function numbers(): PageLoadController<string> {
+  return new PageLoadController<string>(PAGE, (page) =>
+    Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i))),
+  );
+}
+
+/** Counts how often each item was drawn, and what each drawing found in `BuiltInViewContext`. */
+function recorder() {
+  const builds = new Map<string, number>();
+  const inView = new Map<string, boolean>();
+  function Item(props: { id: string }): ReactNode {
+    const seen = useContext(BuiltInViewContext);
+    builds.set(props.id, (builds.get(props.id) ?? 0) + 1);
+    if (!inView.has(props.id)) inView.set(props.id, seen);
+    return <span data-item={props.id}>{props.id}</span>;
+  }
+  const builder = (item: string) => <Item id={item} />;
+  return { builds, inView, builder };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function scrollTo(top: number): void {
+  const box = document.querySelector('[data-page-status]') as HTMLElement;
+  box.scrollTop = top;
+  act(() => {
+    fireEvent.scroll(box);
+  });
+}
+
+describe('the paged views draw each item once while the user scrolls', () => {
+  it('list: scrolling within a step draws nothing again; the next step builds only the rows it brings', async () => {
+    const { builds, builder } = recorder();
+    const controller = numbers();
+    const extent = 100;
+    perItem = extent;
+    render(
+      <PagedListView
+        controller={controller}
+        storageKey="list"
+        itemExtent={extent}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    // Page 0 is in: the rows down to the view's end plus the cache area (2050 px, snapped to 2250) are built, once.
+    expect(BUILD_WINDOW_STEP).toBe(250);
+    expect(PAGED_CACHE_EXTENT).toBe(1250);
+    expect(builds.size).toBe(23);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+
+    for (const top of [10, 60, 120, 200]) scrollTo(top);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+    expect(builds.size).toBe(23);
+
+    scrollTo(201);
+    // One step further the window ends at 2500: two new rows, and no row that was built is drawn again.
+    expect(builds.size).toBe(25);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('grid: a new page and scroll steps leave built cells alone; cells built ahead of the view are told so', async () => {
+    const { builds, inView, builder } = recorder();
+    const controller = numbers();
+    perItem = 187;
+    render(
+      <PagedGridView
+        controller={controller}
+        storageKey="grid"
+        columns={2}
+        childAspectRatio={0.5}
+        spacing={8}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    expect(builds.size).toBeGreaterThan(0);
+    // Cells of (390 - 24) / 2 = 183 wide and 366 high, a row every 374: the first three rows are in the 800 high
+    // view, the rest of what is built lies in the cache area below it.
+    expect(inView.get('0')).toBe(true);
+    expect(inView.get('5')).toBe(true);
+    const ahead = [...inView].filter(([, seen]) => !seen).map(([id]) => Number(id));
+    expect(ahead.length).toBeGreaterThan(0);
+    expect(Math.min(...ahead)).toBeGreaterThanOrEqual(6);
+
+    await act(async () => {
+      controller.loadNext();
+      await Promise.resolve();
+    });
+    expect(controller.items.length).toBe(2 * PAGE);
+    scrollTo(3000);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+    // Cells that came into view as the user scrolled were built in view.
+    expect(inView.get(String(Math.floor(3400 / 374) * 2))).toBe(true);
+  });
+});
