@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS fs_docs (
   update_us INTEGER NOT NULL,
   UNIQUE (coll, name)
 );
+-- The last commit time is read at start-up; without this, finding it reads every document.
+CREATE INDEX IF NOT EXISTS fs_docs_update ON fs_docs (update_us);
 CREATE TABLE IF NOT EXISTS fs_index (
   coll INTEGER NOT NULL,
   field INTEGER NOT NULL,
