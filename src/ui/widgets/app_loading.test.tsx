@@ -1,8 +1,11 @@
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderInApp } from '../components/design_test_support';
 import { screenMetrics } from '../styles/screen_metrics';
 import { AppLoading, LoadingType } from './app_loading';
+
+// The animation engine draws on a canvas, which jsdom lacks; the wrapper's size is what is checked here.
+vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
 // Width factor 0.5, height factor 1: radii take the smaller, 0.5.
 beforeEach(() => screenMetrics.setWindowSize(375, 1334));
