@@ -1,3 +1,4 @@
+import { AdvertStatus } from '../enums/advert_status';
 import { MessageType } from '../enums/message_type';
 import type { AdMessage } from '../models/ad_message';
 import type { Advert } from '../models/advert';
@@ -48,15 +49,15 @@ export interface StatusAction {
   /** Absent: the dialog's standard OK label. */
   readonly confirmKey?: string;
   /** The status written on confirmation; absent for Edit. */
-  readonly status?: number;
+  readonly status?: AdvertStatus;
 }
 
 export const STATUS_ACTIONS: Readonly<Record<string, StatusAction>> = {
-  actionAdvertViewWithdraw: { titleKey: 'alertWithdrawAd', textKey: 'alertContentWithdrawAd', status: 1 },
-  actionAdvertViewMarkTaken: { titleKey: 'alertMarkAsTaken', textKey: 'alertContentMarkAsTaken', status: 2 },
-  actionAdvertViewMarkSold: { titleKey: 'alertMarkAsSold', textKey: 'alertContentMarkAsSold', status: 2 },
-  actionAdvertViewMarkClosed: { titleKey: 'alertMarkAsClosed', textKey: 'alertContentMarkAsClosed', status: 3 },
-  actionAdvertViewReactivate: { titleKey: 'alertReactivateAd', textKey: 'alertContentReactivateAd', status: 0 },
+  actionAdvertViewWithdraw: { titleKey: 'alertWithdrawAd', textKey: 'alertContentWithdrawAd', status: AdvertStatus.Withdrawn },
+  actionAdvertViewMarkTaken: { titleKey: 'alertMarkAsTaken', textKey: 'alertContentMarkAsTaken', status: AdvertStatus.Sold },
+  actionAdvertViewMarkSold: { titleKey: 'alertMarkAsSold', textKey: 'alertContentMarkAsSold', status: AdvertStatus.Sold },
+  actionAdvertViewMarkClosed: { titleKey: 'alertMarkAsClosed', textKey: 'alertContentMarkAsClosed', status: AdvertStatus.Closed },
+  actionAdvertViewReactivate: { titleKey: 'alertReactivateAd', textKey: 'alertContentReactivateAd', status: AdvertStatus.Active },
   actionAdvertEdit: { titleKey: 'alertEditAd', textKey: 'alertContentEditAd', confirmKey: 'alertContinue' },
 };
 

@@ -68,16 +68,16 @@ export function useCardTag(adId: string, tagContext: string): string {
  * The tap of a card: the advert page on a page route of its own with the card's model, and the home screen's
  * unread counts again when the user comes back, when the card was given the home screen's model.
  */
-export function useOpenAdvertPage(model: AdSummaryModel): () => void {
+export function useOpenAdvertPage(model: AdSummaryModel, heroTag?: string): () => void {
   const inTree = useContext(NavigatorStateContext);
   return useCallback(() => {
     const navigator = inTree ?? NavKey.navKey.currentState;
     if (navigator === null) return;
     navigator
-      .push(new PageRoute(() => <AdvertView adModel={model} />))
+      .push(new PageRoute(() => <AdvertView adModel={model} heroTag={heroTag} />))
       .then(() => model.homeModel?.refreshMessagesCountOnly())
       .catch((error: unknown) => console.log('❌ Error after returning from the advert page: ', error));
-  }, [inTree, model]);
+  }, [inTree, model, heroTag]);
 }
 
 export type PhotoVariant = 'grid' | 'list';

@@ -54,9 +54,9 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
   const { advert } = model;
   const { t } = useTranslation();
   const m = useScreenMetrics();
-  const open = useOpenAdvertPage(model);
   const { adId } = props;
   const tag = useCardTag(adId, props.tagContext);
+  const open = useOpenAdvertPage(model, tag);
 
   const badge = badgeWord(advert, t);
   const withdrawn = advert.status === 1;
