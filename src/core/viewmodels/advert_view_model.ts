@@ -117,11 +117,9 @@ export class AdvertViewModel extends BaseModel {
 
   async initialise(context: BuildContext, adModel: AdSummaryModel): Promise<boolean> {
     this.setState(ViewState.Busy);
-    try {
-      this.strings.reset(context);
-    } catch (error) {
-      console.log('⚠️ Could not reset the labels: ', error);
-    }
+    // A page starts its model before its first frame, when its context is not in the tree yet; the labels
+    // are then those of the last reset, which every language switch repeats.
+    if (context.mounted) this.strings.reset(context);
     this.adModel = adModel;
     const advert = adModel.advert;
     if (advert.adId === HELP_ADVERT_ID) advert.description = tr('tavelloHelpText');
