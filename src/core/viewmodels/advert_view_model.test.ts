@@ -55,7 +55,7 @@ async function openAdvert(client: TestClient, adId: string) {
   const authApi = new AuthApi(() => client.auth);
   const summary = new AdSummaryModel({ api, authApi, strings: Strings._singleton });
   await summary.initialise(await api.getAdDS(adId));
-  const schoolService = new SchoolService(client.db);
+  const schoolService = new SchoolService(() => client.db);
   const model = new AdvertViewModel({ api, authApi, schoolService, strings: Strings._singleton });
   return { api, summary, model, spy: vi.spyOn(api, 'getUserModel') };
 }

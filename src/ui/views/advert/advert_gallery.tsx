@@ -127,7 +127,18 @@ export function AdvertImageGallery(props: GalleryProps): ReactNode {
     <div
       className="tv-advert-gallery"
       data-testid="advert-gallery"
-      style={{ position: 'relative', width: '100%', height: HEIGHT, overflow: 'hidden', background: TavelloColors.lightGrey }}
+      style={
+        {
+          position: 'relative',
+          width: '100%',
+          height: HEIGHT,
+          overflow: 'hidden',
+          background: TavelloColors.lightGrey,
+          // The swiper's dots and arrows in the brand colour.
+          '--swiper-theme-color': TavelloColors.darkGreen,
+          '--swiper-pagination-bullet-inactive-color': '#BDBDBD',
+        } as CSSProperties
+      }
     >
       {body}
       {n >= 1 && (
