@@ -1,9 +1,4 @@
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { Navigation, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/navigation';
-import 'swiper/css/pagination';
+import { lazy, Suspense, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { HeroTagDebugger } from '../../../core/utils/hero_tag_debugger';
 import { BrokenImageIcon } from '../../components/icons';
 import { Hero } from '../../components/hero';
@@ -11,6 +6,9 @@ import { useNavigator } from '../../router/navigator_hooks';
 import { appImageUrl, NO_IMAGE_PICTURE } from '../../shared/app_images';
 import { TavelloColors } from '../../styles/colors';
 import { AdvertIcon, ICONS } from './advert_icons';
+
+// The swiper is fetched only for an advert with several photos; its first photo is drawn meanwhile.
+const PhotoSwiper = lazy(() => import('./advert_swiper'));
 
 const HEIGHT = 300;
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
@@ -24,7 +22,7 @@ interface GalleryProps {
 
 type PhotoState = 'loading' | 'loaded' | 'failed';
 
-function GalleryPhoto(props: { url: string; tag: string; entryTag?: string; onOpen: () => void }): ReactNode {
+export function GalleryPhoto(props: { url: string; tag: string; entryTag?: string; onOpen: () => void }): ReactNode {
   const [state, setState] = useState<PhotoState>('loading');
   const photo = (
     <Hero tag={props.tag} style={fill}>
@@ -97,19 +95,9 @@ export function AdvertImageGallery(props: GalleryProps): ReactNode {
   let body: ReactNode;
   if (n >= 2) {
     body = (
-      <Swiper
-        modules={[Pagination, Navigation]}
-        pagination={{ clickable: true }}
-        navigation
-        onSlideChange={(s) => setIndex(s.activeIndex)}
-        style={{ width: '100%', height: '100%' }}
-      >
-        {props.urls.map((url, i) => (
-          <SwiperSlide key={`${i}-${url}`} style={{ position: 'relative' }}>
-            {item(i)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <Suspense fallback={item(0)}>
+        <PhotoSwiper count={n} item={item} onIndex={setIndex} />
+      </Suspense>
     );
   } else if (n === 1) {
     body = item(0);

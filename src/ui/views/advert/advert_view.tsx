@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
 import { tr } from '../../../core/utils/l10n';
 import type { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
@@ -96,7 +96,10 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
               <AdvertPriceSection {...sections} />
               {busy ? (
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-                  <MyCircularIndicator />
+                  {/* Its animation's code may still be on its way: waiting for it must not discard the page. */}
+                  <Suspense fallback={null}>
+                    <MyCircularIndicator />
+                  </Suspense>
                 </div>
               ) : (
                 <>
