@@ -2,7 +2,7 @@ import type { MessageCentreItem } from '../../core/models/message_centre_item';
 import type { MessageCentreModel } from '../../core/viewmodels/message_centre_model';
 import type { PrivateMessageNotification } from '../../core/models/private_message_notification';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface ChatViewProps {
   readonly mci?: MessageCentreItem;
@@ -13,5 +13,5 @@ export interface ChatViewProps {
 
 /** One private conversation. A placeholder until the screen is built. */
 export function ChatView(_props: ChatViewProps): ReactNode {
-  return <ScreenPlaceholder name="ChatView" />;
+  return <PlaceholderPage name="ChatView" titleKey="privateChatTitle" />;
 }

@@ -1,6 +1,6 @@
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface CommentQuestionViewProps {
   readonly adModel: AdSummaryModel;
@@ -8,5 +8,5 @@ export interface CommentQuestionViewProps {
 
 /** The screen that asks a public question about an advert. A placeholder until the screen is built. */
 export function CommentQuestionView(_props: CommentQuestionViewProps): ReactNode {
-  return <ScreenPlaceholder name="CommentQuestionView" />;
+  return <PlaceholderPage name="CommentQuestionView" titleKey="askQuestionTitle" />;
 }

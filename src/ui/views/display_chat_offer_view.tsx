@@ -1,7 +1,7 @@
 import type { AdMessage } from '../../core/models/ad_message';
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface DisplayChatOfferViewProps {
   readonly adModel: AdSummaryModel;
@@ -10,5 +10,5 @@ export interface DisplayChatOfferViewProps {
 
 /** The review of a request to chat about a wanted advert. A placeholder until the screen is built. */
 export function DisplayChatOfferView(_props: DisplayChatOfferViewProps): ReactNode {
-  return <ScreenPlaceholder name="DisplayChatOfferView" />;
+  return <PlaceholderPage name="DisplayChatOfferView" titleKey="chatRequestTitle" />;
 }

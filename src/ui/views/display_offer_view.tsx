@@ -1,7 +1,7 @@
 import type { AdMessage } from '../../core/models/ad_message';
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface DisplayOfferViewProps {
   readonly adModel: AdSummaryModel;
@@ -10,5 +10,5 @@ export interface DisplayOfferViewProps {
 
 /** The seller's view of one offer. A placeholder until the screen is built. */
 export function DisplayOfferView(_props: DisplayOfferViewProps): ReactNode {
-  return <ScreenPlaceholder name="DisplayOfferView" />;
+  return <PlaceholderPage name="DisplayOfferView" titleKey="offerTitle" />;
 }

@@ -1,7 +1,7 @@
 import type { AdMessage } from '../../core/models/ad_message';
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface DisplayRequestViewProps {
   readonly adModel: AdSummaryModel;
@@ -10,5 +10,5 @@ export interface DisplayRequestViewProps {
 
 /** The seller's view of one request for a free item. A placeholder until the screen is built. */
 export function DisplayRequestView(_props: DisplayRequestViewProps): ReactNode {
-  return <ScreenPlaceholder name="DisplayRequestView" />;
+  return <PlaceholderPage name="DisplayRequestView" titleKey="itemRequestTitle" />;
 }

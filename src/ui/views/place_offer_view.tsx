@@ -1,6 +1,6 @@
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface PlaceOfferViewProps {
   readonly adModel: AdSummaryModel;
@@ -8,5 +8,5 @@ export interface PlaceOfferViewProps {
 
 /** The screen that makes an offer on an advert. A placeholder until the screen is built. */
 export function PlaceOfferView(_props: PlaceOfferViewProps): ReactNode {
-  return <ScreenPlaceholder name="PlaceOfferView" />;
+  return <PlaceholderPage name="PlaceOfferView" titleKey="placeOfferTitle" />;
 }

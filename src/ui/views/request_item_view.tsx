@@ -1,6 +1,6 @@
 import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from './screen_placeholder';
+import { PlaceholderPage } from './screen_placeholder';
 
 export interface RequestItemViewProps {
   readonly adModel: AdSummaryModel;
@@ -8,5 +8,5 @@ export interface RequestItemViewProps {
 
 /** The screen that asks for a free item. A placeholder until the screen is built. */
 export function RequestItemView(_props: RequestItemViewProps): ReactNode {
-  return <ScreenPlaceholder name="RequestItemView" />;
+  return <PlaceholderPage name="RequestItemView" titleKey="requestItemTitle" />;
 }

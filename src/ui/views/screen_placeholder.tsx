@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackHeader } from '../components/back_header';
 import { useTranslation } from '../shared/use_translation';
 
 /**
@@ -50,5 +51,34 @@ export function PlaceholderButton(props: { label: string; onClick: () => void })
     >
       {props.label}
     </button>
+  );
+}
+
+/**
+ * A screen that other screens already lead to and whose own content is still to come: a real page with the
+ * back header and its translated title, and the notice below it.
+ */
+export function PlaceholderPage(props: { name: string; titleKey: string }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <main
+      data-screen={props.name}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: 'Inter, system-ui, sans-serif' }}
+    >
+      <BackHeader title={t(props.titleKey)} />
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          color: '#212121',
+          textAlign: 'center',
+        }}
+      >
+        <p style={{ margin: 0 }}>{t('screenComingSoon')}</p>
+      </div>
+    </main>
   );
 }

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useContext,
+  useEffect,
   useInsertionEffect,
   useLayoutEffect,
   useMemo,
@@ -70,16 +71,32 @@ export function useCardTag(adId: string, tagContext: string): string {
  * The tap of a card: the advert page on a page route of its own with the card's model, and the home screen's
  * unread counts again when the user comes back, when the card was given the home screen's model.
  */
-export function useOpenAdvertPage(model: AdSummaryModel): () => void {
+let advertPagePreload: 'idle' | 'scheduled' = 'idle';
+
+/** Fetches the advert page's code once the feed has settled, so that the first tap draws the page at once. */
+function preloadAdvertPage(): void {
+  if (advertPagePreload === 'scheduled') return;
+  advertPagePreload = 'scheduled';
+  const start = () => {
+    AdvertView.load().catch(() => {
+      advertPagePreload = 'idle';
+    });
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1500);
+}
+
+export function useOpenAdvertPage(model: AdSummaryModel, heroTag?: string): () => void {
   const inTree = useContext(NavigatorStateContext);
+  useEffect(preloadAdvertPage, []);
   return useCallback(() => {
     const navigator = inTree ?? NavKey.navKey.currentState;
     if (navigator === null) return;
     navigator
-      .push(new PageRoute(() => <AdvertView adModel={model} />))
+      .push(new PageRoute(() => <AdvertView adModel={model} heroTag={heroTag} />))
       .then(() => model.homeModel?.refreshMessagesCountOnly())
       .catch((error: unknown) => console.log('❌ Error after returning from the advert page: ', error));
-  }, [inTree, model]);
+  }, [inTree, model, heroTag]);
 }
 
 export type PhotoVariant = 'grid' | 'list';

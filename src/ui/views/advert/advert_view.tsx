@@ -1,12 +1,116 @@
+import { Suspense, useRef, type ReactNode } from 'react';
+import { tr } from '../../../core/utils/l10n';
 import type { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
-import type { ReactNode } from 'react';
-import { ScreenPlaceholder } from '../screen_placeholder';
+import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
+import { AdvertViewModel } from '../../../core/viewmodels/advert_view_model';
+import { ViewState } from '../../../core/viewmodels/base_model';
+import { BackMenuHeader } from '../../components/back_menu_header';
+import { HeaderStyles } from '../../components/header_constants';
+import { useNavigator } from '../../router/navigator_hooks';
+import { BaseView } from '../../shared/base_view';
+import { useBuildContext } from '../../shared/use_build_context';
+import { useTranslation } from '../../shared/use_translation';
+import { textStyleCss } from '../../styles/style_types';
+import { MyCircularIndicator } from '../../widgets/my_circular_indicator';
+import { failureSnackBar, handleAdvertStatusAction, handleBlockUserAction } from './advert_actions';
+import { AdvertImageGallery } from './advert_gallery';
+import {
+  AdvertActionButtons,
+  AdvertDetailsSection,
+  AdvertMessagesSection,
+  AdvertPriceSection,
+} from './advert_sections';
 
 export interface AdvertViewProps {
   readonly adModel: AdSummaryModel;
+  /** The tag of the card photo that was tapped, so the first photo flies from it. */
+  readonly heroTag?: string;
 }
 
-/** The page of one advert. A placeholder until the screen is built. */
-export function AdvertView(_props: AdvertViewProps): ReactNode {
-  return <ScreenPlaceholder name="AdvertView" />;
+/**
+ * The page of one advert. The card's summary is already in memory, so the photos and the price are drawn in
+ * the first frame; the parts that need the visit's reads (details, messages) wait for them.
+ */
+export function AdvertView(props: AdvertViewProps): ReactNode {
+  // Drawn again in a new language: the menu's labels are translated here.
+  useTranslation();
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const adModel = props.adModel;
+  const scrolled = useRef<HTMLDivElement>(null);
+
+  return (
+    <BaseView
+      type={AdvertViewModel}
+      onModelReady={(model) => {
+        model.initialise(context, adModel).catch((error: unknown) => {
+          console.log('❌ Error opening the advert: ', error);
+        });
+      }}
+    >
+      {(model) => {
+        const advert = adModel.advert;
+        const busy = model.state === ViewState.Busy;
+        const keys = menuKeys(model.viewer, advert);
+        const onSelected = (key: string) => {
+          const done =
+            key === 'actionAdvertBlockUser'
+              ? handleBlockUserAction(context, model)
+              : handleAdvertStatusAction(context, key, model, adModel, navigator);
+          done.catch((error: unknown) => {
+            console.log('❌ Error in a menu action: ', error);
+            failureSnackBar('somethingWentWrong');
+          });
+        };
+        const sections = { adModel, model, navigator, context };
+        return (
+          <main
+            data-screen="AdvertView"
+            style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
+          >
+            <BackMenuHeader
+              title={advert.title}
+              menuItems={keys.map((key) => ({ value: key, content: tr(key) }))}
+              onSelected={onSelected}
+              onBack={() => navigator.pop(false)}
+              titleWidget={
+                <span
+                  style={{
+                    ...textStyleCss(HeaderStyles.titleStyle),
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    // Still the one line clamp every engine draws.
+                    // eslint-disable-next-line @typescript-eslint/no-deprecated
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    userSelect: 'text',
+                  }}
+                >
+                  {advert.title}
+                </span>
+              }
+            />
+            <div ref={scrolled} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
+              <AdvertImageGallery urls={advert.imageUrls} adId={advert.adId} entryTag={props.heroTag} />
+              <AdvertActionButtons {...sections} />
+              <AdvertPriceSection {...sections} />
+              {busy ? (
+                <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+                  {/* Its animation's code may still be on its way: waiting for it must not discard the page. */}
+                  <Suspense fallback={null}>
+                    <MyCircularIndicator />
+                  </Suspense>
+                </div>
+              ) : (
+                <>
+                  <AdvertDetailsSection {...sections} />
+                  <AdvertMessagesSection {...sections} />
+                </>
+              )}
+            </div>
+          </main>
+        );
+      }}
+    </BaseView>
+  );
 }

@@ -2,6 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeroTagDebugger } from '../../../core/utils/hero_tag_debugger';
+import { School } from '../../../core/models/school';
+import { TavelloUser } from '../../../core/models/tavello_user';
+import { locator } from '../../../core/utils/service_locator';
+import { AdvertViewModel, type AdvertViewData } from '../../../core/viewmodels/advert_view_model';
 import { HomeModel } from '../../../core/viewmodels/home_model';
 import {
   advertDoc,
@@ -20,9 +24,21 @@ const CARDS: [name: string, card: Card, testId: string][] = [
 
 let world: CardWorld;
 
+/** The advert page's reads, answered at once: these tests look at the cards, not at the page. */
+const pageData = {
+  getUserModel: () => Promise.resolve(new TavelloUser()),
+  incrementAdViewCount: () => Promise.resolve(1),
+  setSchoolAdNotificationRead: () => Promise.resolve(true),
+} as unknown as AdvertViewData;
+const noSchools = {
+  getSchoolByPlaceId: () => Promise.resolve(new School()),
+  fetchAndUpdateSchoolPhotoIfNeeded: () => Promise.resolve(new School()),
+};
+
 beforeEach(async () => {
   HeroTagDebugger.resetForTest();
   world = await setUpCardWorld();
+  locator.registerFactory(AdvertViewModel, () => new AdvertViewModel({ api: pageData, schoolService: noSchools }));
 });
 
 /** Draws one card and waits until its model is filled (the date row is there at once, the price later). */
@@ -133,7 +149,7 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     const refresh = vi.spyOn(home, 'refreshMessagesCountOnly');
     const { card, navigator } = await show(Card, testId, {}, home);
     fireEvent.click(card);
-    expect(await screen.findByRole('heading', { name: 'AdvertView' })).toBeDefined();
+    await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull());
     expect(navigator.routes).toHaveLength(2);
     expect(refresh).not.toHaveBeenCalled();
     act(() => navigator.pop());
@@ -160,7 +176,7 @@ it('the photo tags of two cards of one advert differ by their contexts', () => {
 it('a card given no home model opens the advert page and refreshes nothing on return', async () => {
   const { card, navigator } = await show(ListAdView, 'list-ad');
   fireEvent.click(card);
-  await screen.findByRole('heading', { name: 'AdvertView' });
+  await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull());
   act(() => navigator.pop());
   await waitFor(() => expect(navigator.routes).toHaveLength(1));
 });

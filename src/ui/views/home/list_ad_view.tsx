@@ -42,8 +42,8 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
   const { advert } = model;
   const { t } = useTranslation();
   const m = useScreenMetrics();
-  const open = useOpenAdvertPage(model);
   const tag = useCardTag(adId, props.tagContext);
+  const open = useOpenAdvertPage(model, tag);
   const { height, gap } = listAdViewExtent(m);
   const radius = m.r(12);
 

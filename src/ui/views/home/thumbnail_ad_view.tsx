@@ -55,9 +55,9 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
   const { advert } = model;
   const { t } = useTranslation();
   const m = useScreenMetrics();
-  const open = useOpenAdvertPage(model);
   const { adId } = props;
   const tag = useCardTag(adId, props.tagContext);
+  const open = useOpenAdvertPage(model, tag);
   // The entrance plays for a card built in view; one built ahead of the view would play it unseen, and many of
   // them running at once while the user scrolls cost whole frames.
   const [enters] = useState(useContext(BuiltInViewContext));
