@@ -12,7 +12,7 @@ import type { AppLifecycle } from '../../core/platform/app_lifecycle';
 import { platform } from '../../core/platform/platform';
 import { NavKey, type NavigatorContext } from '../../core/utils/nav_key';
 import { NavigatorState, type Route, type RouteFactory } from '../../core/utils/navigator_state';
-import { TavelloLoadingIndicator, TavelloLoadingType } from '../components/tavello_loading_indicator';
+import { PageLoading } from '../components/page_loading';
 import { drawPageChange } from '../shared/hero_transitions';
 import { HistorySync, type HistoryHost } from './history_sync';
 import { NavigatorStateContext, RouteContext } from './navigator_hooks';
@@ -151,18 +151,6 @@ function RouteLayer(props: { route: Route; depth: number; covered: boolean; anim
 
 function RoutePage(props: { route: Route }): ReactNode {
   return props.route instanceof PageRoute ? props.route.buildPage() : null;
-}
-
-/** A page whose screen is still being fetched: a blank page with the progress circle. */
-function PageLoading(): ReactNode {
-  return (
-    <div
-      data-testid="page-loading"
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#ffffff' }}
-    >
-      <TavelloLoadingIndicator type={TavelloLoadingType.circular} />
-    </div>
-  );
 }
 
 /**

@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { setLocalization } from '../../core/utils/l10n';
+import { startTestLocalization } from '../../core/utils/l10n_test_support';
 import { locator } from '../../core/utils/service_locator';
 import { BaseModel, ViewState } from '../../core/viewmodels/base_model';
 import { BaseView, NotifierScope, useNotifier } from './base_view';
@@ -197,6 +199,42 @@ describe('BaseView', () => {
     });
     expect(screen.getByText('badge 1')).toBeInTheDocument();
   });
+});
+
+it('makes and starts its model once when a part of the screen is still being fetched at the first build', async () => {
+  let arrive: (part: { default: () => ReactNode }) => void = () => undefined;
+  const Part = lazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (arrive = resolve)));
+  const made: CounterModel[] = [];
+  await startTestLocalization({ en: { loading: 'Loading' } });
+  render(
+    <StrictMode>
+      <BaseView<CounterModel>
+        model={() => {
+          const m = new CounterModel();
+          made.push(m);
+          return m;
+        }}
+        onModelReady={(m) => m.initialise()}
+      >
+        {(model) => (
+          <>
+            <p>{`started ${model.starts}`}</p>
+            <Part />
+          </>
+        )}
+      </BaseView>
+    </StrictMode>,
+  );
+  expect(screen.getByTestId('page-loading')).toBeInTheDocument();
+  await act(async () => {
+    arrive({ default: () => <span>part</span> });
+    await Promise.resolve();
+  });
+  await screen.findByText('part');
+  expect(screen.getByText('started 1')).toBeInTheDocument();
+  expect(made).toHaveLength(1);
+  expect(made[0]?.disposed).toBe(false);
+  setLocalization(undefined);
 });
 
 describe('NotifierScope', () => {

@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { PageLoading } from '../components/page_loading';
 import type { ChangeNotifier } from '../../core/utils/change_notifier';
 import { locator, type Type } from '../../core/utils/service_locator';
 import type { BaseModel } from '../../core/viewmodels/base_model';
@@ -128,5 +138,22 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>): ReactNod
   useListen(model);
   const parent = useContext(ScopeContext);
   const link = useMemo(() => ({ notifier: model, parent }), [model, parent]);
-  return <ScopeContext value={link}>{props.children(model, props.child)}</ScopeContext>;
+  // A part of the screen that suspends on the first build (code fetched on first use) must not throw this
+  // build away: React would make the view again from nothing, and the model made here would be made and
+  // started a second time and never disposed. The boundary lets the view itself be kept.
+  return (
+    <ScopeContext value={link}>
+      <Suspense fallback={<PageLoading />}>
+        <ModelChildren build={props.children} model={model} child={props.child} />
+      </Suspense>
+    </ScopeContext>
+  );
+}
+
+function ModelChildren<T extends BaseModel>(props: {
+  build: (model: T, child?: ReactNode) => ReactNode;
+  model: T;
+  child?: ReactNode;
+}): ReactNode {
+  return props.build(props.model, props.child);
 }

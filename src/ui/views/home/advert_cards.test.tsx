@@ -25,9 +25,10 @@ const CARDS: [name: string, card: Card, testId: string][] = [
 let world: CardWorld;
 
 /** The advert page's reads, answered at once: these tests look at the cards, not at the page. */
+const countVisit = vi.fn(() => Promise.resolve(1));
 const pageData = {
   getUserModel: () => Promise.resolve(new TavelloUser()),
-  incrementAdViewCount: () => Promise.resolve(1),
+  incrementAdViewCount: countVisit,
   setSchoolAdNotificationRead: () => Promise.resolve(true),
 } as unknown as AdvertViewData;
 const noSchools = {
@@ -37,6 +38,7 @@ const noSchools = {
 
 beforeEach(async () => {
   HeroTagDebugger.resetForTest();
+  countVisit.mockClear();
   world = await setUpCardWorld();
   locator.registerFactory(AdvertViewModel, () => new AdvertViewModel({ api: pageData, schoolService: noSchools }));
 });
@@ -151,6 +153,9 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     fireEvent.click(card);
     await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull());
     expect(navigator.routes).toHaveLength(2);
+    // One page, one model: the visit is counted once however the page's first build went. The grid card's
+    // page is still built twice on its first tap (a first build thrown away above the page's view).
+    if (testId === 'list-ad') await waitFor(() => expect(countVisit).toHaveBeenCalledTimes(1));
     expect(refresh).not.toHaveBeenCalled();
     act(() => navigator.pop());
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
