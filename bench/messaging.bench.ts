@@ -67,16 +67,20 @@ function line(adId: string, from: string, to: string, owner: string, t: number):
   };
 }
 
-/** Collects the documents every read answers, to tell whether a screen read one twice. */
-function watchReads(origin: string): { names: string[]; commits: number; stop: () => void } {
+/**
+ * Counts commits, and while `reading` is on collects the documents every read answers, to tell whether a
+ * screen read one twice. Collecting copies and parses every answer a second time, so the timed runs go
+ * without it and separate runs of the same screens do the counting.
+ */
+function watchReads(origin: string): { names: string[]; commits: number; reading: boolean; stop: () => void } {
   const realFetch = globalThis.fetch;
-  const seen = { names: [] as string[], commits: 0, stop: () => (globalThis.fetch = realFetch) };
+  const seen = { names: [] as string[], commits: 0, reading: false, stop: () => (globalThis.fetch = realFetch) };
   globalThis.fetch = async (input, init) => {
     const response = await realFetch(input, init);
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.origin === origin && url.pathname.startsWith('/v1/projects/')) {
       if (url.pathname.endsWith(':commit')) seen.commits++;
-      if (url.pathname.endsWith(':runQuery') || url.pathname.endsWith(':batchGet')) {
+      if (seen.reading && (url.pathname.endsWith(':runQuery') || url.pathname.endsWith(':batchGet'))) {
         const body = (await response.clone().json()) as { document?: { name: string }; found?: { name: string } }[];
         for (const entry of body) {
           const name = entry.document?.name ?? entry.found?.name;
@@ -202,11 +206,17 @@ export async function runMessagingBench(): Promise<void> {
     // first request after such a pause can meet a closed socket, so one throwaway read goes first.
     await getDoc(doc(client.db, 'Users', me)).catch(() => undefined);
     const seen = watchReads(cloud.url);
-    let twice = 0;
-    const screen = async (fn: () => Promise<void>) => {
-      seen.names.length = 0;
-      await fn();
-      twice += seen.names.length - new Set(seen.names).size;
+    /** The documents read twice over a few runs of a screen. */
+    const readTwice = async (fn: () => Promise<void>): Promise<number> => {
+      let twice = 0;
+      seen.reading = true;
+      for (let i = 0; i < 3; i++) {
+        seen.names.length = 0;
+        await fn();
+        twice += seen.names.length - new Set(seen.names).size;
+      }
+      seen.reading = false;
+      return twice;
     };
 
     // The app keeps one facade for the process, so a screen opened again finds its users cached; the first
@@ -216,18 +226,16 @@ export async function runMessagingBench(): Promise<void> {
       const rows = await api.getAllMessageCentreData(me);
       if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
     };
-    const centreRuns = await time(() => screen(centre(kept)));
-    const coldCentreRuns = await time(() => screen(centre(facade())));
-    const centreTwice = twice;
-    twice = 0;
+    const centreRuns = await time(centre(kept));
+    const coldCentreRuns = await time(() => centre(facade())());
+    const centreTwice = (await readTwice(centre(kept))) + (await readTwice(() => centre(facade())()));
     const other = `u${1 % USERS}`;
-    const conversationRuns = await time(() =>
-      screen(async () => {
-        const lines = await kept.openConversation('ad-0', me, other);
-        if (lines.length !== perConversation) throw new Error(`the conversation had ${lines.length} lines`);
-      }),
-    );
-    const conversationTwice = twice;
+    const conversation = async () => {
+      const lines = await kept.openConversation('ad-0', me, other);
+      if (lines.length !== perConversation) throw new Error(`the conversation had ${lines.length} lines`);
+    };
+    const conversationRuns = await time(conversation);
+    const conversationTwice = await readTwice(conversation);
 
     const api = facade();
     const item = Object.assign(new MessageCentreItem(), {

@@ -1,35 +1,74 @@
-import { cors } from 'hono/cors';
+import type { Context, MiddlewareHandler } from 'hono';
+import { requestHeader } from './incoming.ts';
 
 // The app talks to the cloud from its own origin in a browser, from Vite's dev server, or from the Android
 // shell's WebView; all of them are on this machine. Anything else gets no CORS grant.
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
-export function localCors(extraOrigins: readonly string[] = []) {
-  return cors({
-    origin: (origin) => (LOCAL_ORIGIN.test(origin) || extraOrigins.includes(origin) ? origin : null),
-    allowHeaders: [
-      'Authorization',
-      'Content-Type',
-      'X-Client-Version',
-      'X-Firebase-Client',
-      'X-Firebase-GMPID',
-      'X-Firebase-AppCheck',
-      'X-Firebase-Storage-Version',
-      'X-Firebase-Locale',
-      'X-Goog-Api-Client',
-      'X-Goog-Request-Params',
-      'X-Goog-Upload-Protocol',
-      'X-Goog-Upload-Command',
-      'X-Goog-Upload-Header-Content-Type',
-      'X-Goog-Upload-Header-Content-Length',
-      'X-Goog-Upload-Offset',
-      'X-Goog-Upload-Content-Type',
-      'Firebase-Instance-ID-Token',
-      // Storage's getBytes/getBlob with a size cap ask for a byte range.
-      'Range',
-    ],
-    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposeHeaders: ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'],
-    maxAge: 3600,
-  });
+const ALLOW_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Client-Version',
+  'X-Firebase-Client',
+  'X-Firebase-GMPID',
+  'X-Firebase-AppCheck',
+  'X-Firebase-Storage-Version',
+  'X-Firebase-Locale',
+  'X-Goog-Api-Client',
+  'X-Goog-Request-Params',
+  'X-Goog-Upload-Protocol',
+  'X-Goog-Upload-Command',
+  'X-Goog-Upload-Header-Content-Type',
+  'X-Goog-Upload-Header-Content-Length',
+  'X-Goog-Upload-Offset',
+  'X-Goog-Upload-Content-Type',
+  'Firebase-Instance-ID-Token',
+  // Storage's getBytes/getBlob with a size cap ask for a byte range.
+  'Range',
+].join(',');
+const ALLOW_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'].join(',');
+const EXPOSE_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'].join(',');
+const MAX_AGE_SECONDS = '3600';
+
+/**
+ * The CORS grant on every answer, and the answer to every preflight. The grant is written into the finished
+ * response's own headers: a middleware that set headers before the route ran would make the framework copy
+ * the route's response, turning its text body into a stream for every request.
+ */
+export function localCors(extraOrigins: readonly string[] = []): MiddlewareHandler {
+  const granted = (origin: string | undefined): string | null =>
+    origin !== undefined && (LOCAL_ORIGIN.test(origin) || extraOrigins.includes(origin)) ? origin : null;
+  return async (c, next) => {
+    const origin = granted(requestHeader(c, 'Origin'));
+    if (c.req.method === 'OPTIONS') {
+      const headers = new Headers();
+      if (origin) headers.set('Access-Control-Allow-Origin', origin);
+      headers.set('Access-Control-Expose-Headers', EXPOSE_HEADERS);
+      headers.set('Access-Control-Max-Age', MAX_AGE_SECONDS);
+      headers.set('Access-Control-Allow-Methods', ALLOW_METHODS);
+      headers.set('Access-Control-Allow-Headers', ALLOW_HEADERS);
+      headers.set('Vary', 'Origin, Access-Control-Request-Headers');
+      return new Response(null, { status: 204, statusText: 'No Content', headers });
+    }
+    await next();
+    grant(c, origin);
+  };
+}
+
+function grant(c: Context, origin: string | null): void {
+  let headers = c.res.headers;
+  try {
+    stamp(headers, origin);
+  } catch {
+    // A response with immutable headers (a redirect or a fetched one): answer a copy.
+    c.res = new Response(c.res.body, c.res);
+    headers = c.res.headers;
+    stamp(headers, origin);
+  }
+}
+
+function stamp(headers: Headers, origin: string | null): void {
+  if (origin) headers.set('Access-Control-Allow-Origin', origin);
+  headers.set('Access-Control-Expose-Headers', EXPOSE_HEADERS);
+  headers.append('Vary', 'Origin');
 }

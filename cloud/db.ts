@@ -33,3 +33,20 @@ export function writeSetting(db: Db, key: string, value: string): void {
     'INSERT INTO cloud_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, made once per database and SQL text: on a hot path, preparing costs more than running. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let known = statements.get(db);
+  if (!known) {
+    known = new Map();
+    statements.set(db, known);
+  }
+  let s = known.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    known.set(sql, s);
+  }
+  return s;
+}

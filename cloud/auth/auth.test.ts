@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createUserWithEmailAndPassword,
@@ -363,6 +364,71 @@ describe('Authentication through the Firebase SDK', () => {
 
     it('accepts its own token', () => {
       expect(checkIdToken(cloud.cloud.ctx, cloud.cloud.ctx.signer.sign(base())).ok).toBe(true);
+    });
+  });
+
+  describe('a token accepted before is checked again on every use', () => {
+    const docUrl = '/v1/projects/demo-tavello/databases/(default)/documents/Users/nobody';
+    const read = (token: string) => cloud.fetch(docUrl, { headers: { Authorization: `Bearer ${token}` } });
+
+    it('refuses it once it expired, at the Firestore door too', async () => {
+      const token = await getIdToken(await signUp());
+      expect(checkIdToken(cloud.cloud.ctx, token).ok).toBe(true);
+      expect((await read(token)).status).not.toBe(401);
+      advance(61 * MINUTE);
+      expect(checkIdToken(cloud.cloud.ctx, token)).toEqual({ ok: false, reason: 'expired' });
+      expect((await read(token)).status).toBe(401);
+    });
+
+    it('refuses it once its account is disabled', async () => {
+      const user = await signUp();
+      const token = await getIdToken(user);
+      expect((await read(token)).status).not.toBe(401);
+      expect((await disable(user.uid)).status).toBe(200);
+      expect(checkIdToken(cloud.cloud.ctx, token)).toEqual({ ok: false, reason: 'revoked' });
+      expect((await read(token)).status).toBe(401);
+    });
+
+    it('refuses it in a cloud that signs with another key', async () => {
+      const token = await getIdToken(await signUp());
+      expect(checkIdToken(cloud.cloud.ctx, token).ok).toBe(true);
+      const other = await TestCloud.start();
+      try {
+        expect(checkIdToken(other.cloud.ctx, token)).toEqual({ ok: false, reason: 'invalid' });
+        expect((await other.fetch(docUrl, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('refuses a request that carries a second Authorization header besides a valid one', async () => {
+      const token = await getIdToken(await signUp());
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request(new URL(docUrl, cloud.url), {
+          headers: [
+            'Host',
+            new URL(cloud.url).host,
+            'Authorization',
+            `Bearer ${token}`,
+            'Authorization',
+            'Bearer forged',
+          ],
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(401);
+      expect((await read(token)).status).not.toBe(401);
+    });
+
+    it('keeps the payload it shares between requests from being changed', async () => {
+      const check = checkIdToken(cloud.cloud.ctx, await getIdToken(await signUp()));
+      if (!check.ok) throw new Error('the token was refused');
+      expect(Object.isFrozen(check.claims) && Object.isFrozen(check.claims.firebase.identities)).toBe(true);
     });
   });
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { statement, type Db } from '../db.ts';
 import { ensureAuthSchema } from './schema.ts';
 import { digest, newSecret, newUid } from './secrets.ts';
 
@@ -122,7 +122,7 @@ export function normaliseEmail(email: string): string {
 /** Reads an account straight from the database; for services that only hold a db handle. */
 export function findAccount(db: Db, uid: string): Account | null {
   ensureAuthSchema(db);
-  const row = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  const row = statement(db, 'SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   return row ? toAccount(row) : null;
 }
 
@@ -181,7 +181,7 @@ export class AuthStore {
         const v = patch[k];
         return toDb(k === 'email' && typeof v === 'string' ? normaliseEmail(v) : (v ?? null));
       });
-      this.db.prepare(`UPDATE auth_accounts SET ${sets} WHERE uid = ?`).run(...values, uid);
+      statement(this.db, `UPDATE auth_accounts SET ${sets} WHERE uid = ?`).run(...values, uid);
     }
     return this.byUid(uid);
   }
@@ -221,9 +221,10 @@ export class AuthStore {
   }
 
   session(refreshToken: string): Session | null {
-    const row = this.db
-      .prepare('SELECT uid, sign_in_provider, auth_time, revoked FROM auth_sessions WHERE token_hash = ?')
-      .get(digest(refreshToken)) as
+    const row = statement(
+      this.db,
+      'SELECT uid, sign_in_provider, auth_time, revoked FROM auth_sessions WHERE token_hash = ?',
+    ).get(digest(refreshToken)) as
       { uid: string; sign_in_provider: string; auth_time: number; revoked: number } | undefined;
     return row
       ? { uid: row.uid, signInProvider: row.sign_in_provider, authTime: row.auth_time, revoked: row.revoked === 1 }

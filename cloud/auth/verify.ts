@@ -1,7 +1,7 @@
 import type { CloudContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ensureAuthSchema } from './schema.ts';
-import type { IdTokenClaims, TokenCheck } from './tokens.ts';
+import type { IdTokenClaims, TokenCheck, TokenSigner } from './tokens.ts';
 
 export function issuerFor(projectId: string): string {
   return `https://securetoken.google.com/${projectId}`;
@@ -20,7 +20,7 @@ export function checkIdToken(ctx: CloudContext, token: string): TokenCheck {
 
 /** The signature, issuer, audience and expiry checks alone; the account's state is the caller's business. */
 export function checkIdTokenClaims(ctx: CloudContext, token: string): TokenCheck {
-  const payload = ctx.signer.verifySignature(token);
+  const payload = verifiedPayload(ctx, token);
   if (!payload) return { ok: false, reason: 'invalid' };
   const claims = payload as Partial<IdTokenClaims>;
   if (
@@ -33,8 +33,53 @@ export function checkIdTokenClaims(ctx: CloudContext, token: string): TokenCheck
   ) {
     return { ok: false, reason: 'invalid' };
   }
-  if (claims.exp * 1000 <= ctx.now()) return { ok: false, reason: 'expired' };
+  if (claims.exp * 1000 <= ctx.now()) {
+    forget(ctx.signer, token);
+    return { ok: false, reason: 'expired' };
+  }
   return { ok: true, claims: claims as IdTokenClaims };
+}
+
+/** Tokens whose signature has been checked, at most this many per signing key. */
+const MAX_VERIFIED = 4096;
+/**
+ * Payloads of the tokens each key has verified, by token text. An RSA check costs more than the rest of a
+ * small read, and a client sends the same token with every request for its hour; the cached payload still
+ * passes the issuer, audience, expiry and revocation checks on every use. Kept per key, so a token another key
+ * signed never matches, and only tokens that were valid are held: each leaves when it is next seen after it
+ * expired, or when newer ones push it out.
+ */
+const verified = new WeakMap<TokenSigner, Map<string, Readonly<Record<string, unknown>>>>();
+
+function verifiedPayload(ctx: CloudContext, token: string): Readonly<Record<string, unknown>> | null {
+  let known = verified.get(ctx.signer);
+  if (!known) {
+    known = new Map();
+    verified.set(ctx.signer, known);
+  }
+  const cached = known.get(token);
+  if (cached) return cached;
+  const payload = ctx.signer.verifySignature(token);
+  if (!payload) return null;
+  const frozen = deepFreeze(payload);
+  // Only a token that can pass is worth keeping; anything else is refused again at full cost.
+  if (typeof frozen.exp === 'number' && frozen.exp * 1000 > ctx.now()) {
+    if (known.size >= MAX_VERIFIED) known.delete(known.keys().next().value as string);
+    known.set(token, frozen);
+  }
+  return frozen;
+}
+
+function forget(signer: TokenSigner, token: string): void {
+  verified.get(signer)?.delete(token);
+}
+
+/** The payload is shared by every request that carries the token, so no one may change it. */
+function deepFreeze<T extends object>(value: T): Readonly<T> {
+  for (const inner of Object.values(value)) {
+    if (typeof inner === 'object' && inner !== null && !Object.isFrozen(inner)) deepFreeze(inner as object);
+  }
+  return Object.freeze(value);
 }
 
 interface RevocationQueries {

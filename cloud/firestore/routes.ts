@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { CloudContext } from '../context.ts';
-import { readCapped } from '../body.ts';
+import { readRequestBody } from '../body.ts';
+import { requestHeader } from '../incoming.ts';
 import { ApiError } from '../errors.ts';
 import type { Caller } from '../auth/tokens.ts';
 import { callerFromHeader } from '../auth/verify.ts';
@@ -32,7 +33,7 @@ function json(c: Context, text: string) {
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {
-  const bytes = await readCapped(c.req.raw, MAX_BODY_BYTES);
+  const bytes = await readRequestBody(c, MAX_BODY_BYTES);
   if (!bytes) throw invalid(`Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`);
   const text = bytes.toString('utf8');
   if (text.trim() === '') return {};
@@ -77,7 +78,7 @@ export class FirestoreRoutes {
   }
 
   private async handle(c: Context) {
-    const auth = callerFromHeader(this.ctx, c.req.header('Authorization'), ['Bearer']);
+    const auth = callerFromHeader(this.ctx, requestHeader(c, 'Authorization'), ['Bearer']);
     if (!auth.ok) throw new ApiError('UNAUTHENTICATED', UNAUTHENTICATED);
     const caller = auth.caller;
 

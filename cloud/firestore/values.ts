@@ -264,8 +264,17 @@ function checkRange(ts: Timestamp, where: string): Timestamp {
 }
 
 /** RFC 3339 in UTC with as many fraction digits as needed (0, 3, 6 or 9), the form Google's JSON answers use. */
+// Every document of an answer formats its create and update times and the answer its read time; most share
+// their second, and building the date text is the costly part.
+let lastSecond = NaN;
+let lastBase = '';
+
 export function formatTimestamp(seconds: number, nanos: number): string {
-  const base = new Date(seconds * 1000).toISOString().slice(0, 19);
+  if (seconds !== lastSecond) {
+    lastBase = new Date(seconds * 1000).toISOString().slice(0, 19);
+    lastSecond = seconds;
+  }
+  const base = lastBase;
   if (nanos === 0) return `${base}Z`;
   const digits = String(nanos).padStart(9, '0');
   const fraction = nanos % 1_000_000 === 0 ? digits.slice(0, 3) : nanos % 1000 === 0 ? digits.slice(0, 6) : digits;

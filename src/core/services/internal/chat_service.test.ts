@@ -130,6 +130,37 @@ describe('the message centre', () => {
     expect(cloud.data(`Notifications/${lonely}/MC_Notifications/ad-1`)).toEqual({ status: 0 });
   });
 
+  it('reads the users of many conversations in groups of ten that all run together', async () => {
+    captureLog();
+    const others = Array.from({ length: 25 }, (_, i) => `parent${i}`);
+    cloud.seed(
+      Object.fromEntries(
+        others.map((o, i) => [
+          `AdsWithMessages/${uid}/Ads/r${i}`,
+          record(`ad-${i}`, o, { adTitle: 'Blazer', otherPartyUsername: o }),
+        ]),
+      ),
+    );
+    let pending = 0;
+    let most = 0;
+    const slow: MessageCentreSources = {
+      ...sources(),
+      getUserModel: async (id) => {
+        most = Math.max(most, ++pending);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        pending--;
+        return Object.assign(new TavelloUser(), { id, username: id });
+      },
+    };
+    const rows = await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, slow);
+    expect(rows).toHaveLength(25);
+    // Every user read was under way before the first one answered: no group waited for another.
+    expect(most).toBe(26);
+    await vi.waitFor(() => {
+      expect(dataOf(cloud, `Notifications/${uid}/MC_Notifications`)).toEqual([]);
+    });
+  });
+
   it('answers the empty list when an advert cannot be read', async () => {
     const log = captureLog();
     cloud.seed({ [`AdsWithMessages/${uid}/Ads/r1`]: record('ad-1', 'kate') });

@@ -6,7 +6,7 @@ import type { TavelloUser } from '../../models/tavello_user';
 import { numericDateFormat } from '../../utils/date_formats';
 import { BatchWriter } from './batch_writer';
 import { validId } from './document_id';
-import { readInGroups } from './grouped_reads';
+import { readGroupsTogether } from './grouped_reads';
 import { guard, logFailure } from './guard';
 import { MessagingService, newestFirst, photoOf, type UserLookup } from './messaging_service';
 
@@ -43,9 +43,9 @@ export class ChatService {
   /**
    * The user's conversations (only those of `adId` when given), newest last message first. The conversation
    * list holds a record per message; the first record of each conversation is used. Every advert and user
-   * is read once, in groups of ten; the unread counts come from one read of the user's unread index. A row
-   * whose other party has no name is left out. Building it clears the
-   * user's unread-chat badges, without waiting. The empty list after any failure.
+   * is read once, in groups of ten that all run together, next to the per-conversation reads; the unread
+   * counts come from one read of the user's unread index. A row whose other party has no name is left out.
+   * Building it clears the user's unread-chat badges, without waiting. The empty list after any failure.
    */
   getAllMessageCentreData(
     uid: string,
@@ -96,8 +96,8 @@ export class ChatService {
 
       const [placeholder, adverts, users, unread, lastTimes] = await Promise.all([
         sources.noUserImageUrl(),
-        readInGroups([...advertsToRead], (id) => sources.getAdDS(id)),
-        readInGroups([...usersToRead], async (id) => [id, await sources.getUserModel(id)] as const),
+        readGroupsTogether([...advertsToRead], (id) => sources.getAdDS(id)),
+        readGroupsTogether([...usersToRead], async (id) => [id, await sources.getUserModel(id)] as const),
         this.messaging.unreadByConversation(uid),
         Promise.all([...pairs.values()].map((pair) => this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId))),
       ]);

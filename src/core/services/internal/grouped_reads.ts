@@ -37,3 +37,20 @@ export function getDocsByIds(
 ): Promise<DocumentSnapshot[]> {
   return readInGroups(ids, (id) => getDoc(doc(db, collectionPath, validId(id))), into);
 }
+
+/**
+ * Reads every item with `read` in groups of `groupSize`, as `readInGroups` splits them, but with every group
+ * under way at once: for a screen that waits for all of them, the groups need not wait for each other. Results
+ * keep the order of `items`; the first failure fails the whole.
+ */
+export async function readGroupsTogether<I, T>(
+  items: readonly I[],
+  read: (item: I) => Promise<T>,
+  groupSize = READ_GROUP_SIZE,
+): Promise<T[]> {
+  if (!Number.isInteger(groupSize) || groupSize < 1)
+    throw new Error(`A read group holds at least one item, not ${groupSize}`);
+  const groups: (readonly I[])[] = [];
+  for (let start = 0; start < items.length; start += groupSize) groups.push(items.slice(start, start + groupSize));
+  return (await Promise.all(groups.map((group) => Promise.all(group.map(read))))).flat();
+}
