@@ -71,9 +71,25 @@ function recorder() {
   return { builds, inView, builder };
 }
 
+/** The answers so far are in and drawn: the first frame and then the rest of the cache area. */
 async function settle(): Promise<void> {
+  await firstFrame();
+  await act(afterPaint);
+}
+
+/** Only the first frame with the answers so far: the view's items in view. */
+async function firstFrame(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
+  });
+}
+
+/** The task after the next frame is painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
   });
 }
 
@@ -84,6 +100,32 @@ function scrollTo(top: number): void {
     fireEvent.scroll(box);
   });
 }
+
+describe('the first frame of a paged view', () => {
+  it.each([
+    // A row every 100 px: the view of 800 plus a step reaches 1250, 13 rows; the cache area 2250, 23 rows.
+    ['list', 13, 23],
+    // A row of 2 every 374 px: 4 rows start above 1250, 6 above 2250.
+    ['grid', 8, 12],
+  ] as const)('%s: builds the items in view, then those of the cache area, each once', async (kind, first, all) => {
+    const { builds, builder } = recorder();
+    const controller = numbers();
+    perItem = kind === 'list' ? 100 : 187;
+    const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+    render(
+      kind === 'list' ? (
+        <PagedListView {...common} itemExtent={100} />
+      ) : (
+        <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+      ),
+    );
+    await firstFrame();
+    expect(builds.size).toBe(first);
+    await act(afterPaint);
+    expect(builds.size).toBe(all);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+});
 
 describe('the paged views draw each item once while the user scrolls', () => {
   it('list: scrolling within a step draws nothing again; the next step builds only the rows it brings', async () => {

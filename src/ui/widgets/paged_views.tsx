@@ -37,6 +37,30 @@ export const BUILD_WINDOW_STEP = 250;
  */
 export const BuiltInViewContext = createContext(true);
 
+/**
+ * True from the first render with items until the frame that draws them has been painted. The views build only
+ * the items in view while it holds, and those in the cache area below them in the task after: the first
+ * cards appear (and ask for their photos) one frame's work sooner.
+ */
+function useFirstItemsFrame(hasItems: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasItems || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's animation callback runs once that frame is painted.
+    const afterPaint = () => {
+      timer = setTimeout(() => setPainted(true), 0);
+    };
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
+    if (frame === undefined) afterPaint();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasItems, painted]);
+  return hasItems && !painted;
+}
+
 /** A pull farther than this (logical pixels) refreshes when it is let go. */
 const PULL_TRIGGER = 64;
 
@@ -242,19 +266,25 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   const { items } = loader;
   // One style object for every cell and every redraw: a cell whose item is unchanged is not drawn again.
   const cellStyle = useMemo<CSSProperties>(() => ({ aspectRatio: String(ratio), minWidth: 0 }), [ratio]);
-  // Built cells stay built: the furthest reach so far counts.
-  const built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
   // The rows in view (within a step of it): the window is the view widened by the cache area, its edges snapped.
   const w = loader.buildWindow;
   const cacheExtent = props.cacheExtent ?? PAGED_CACHE_EXTENT;
   const rowExtent = (w.width - spacing * (columns + 1)) / columns / ratio + spacing;
   const viewTop = w.top === 0 ? 0 : w.top + cacheExtent - BUILD_WINDOW_STEP;
   const viewBottom = w.bottom - cacheExtent + BUILD_WINDOW_STEP;
+  const laidOut = rowExtent > spacing;
   const inView = (i: number): boolean => {
-    if (!(rowExtent > spacing)) return true;
+    if (!laidOut) return true;
     const rowTop = spacing + Math.floor(i / columns) * rowExtent;
     return rowTop < viewBottom && rowTop + rowExtent > viewTop;
   };
+  const firstFrame = useFirstItemsFrame(items.length > 0);
+  // Built cells stay built: the furthest reach so far counts. The first frame of a view at its top builds only
+  // the rows in view.
+  let built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
+  if (firstFrame && laidOut && w.top === 0) {
+    built = Math.min(built, Math.ceil((viewBottom - spacing) / rowExtent) * columns);
+  }
 
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid" endSpace={props.endSpace}>
@@ -298,11 +328,17 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   const { items, buildWindow } = loader;
   const extent = props.itemExtent;
   const padding = props.padding ?? 8;
+  const firstFrame = useFirstItemsFrame(items.length > 0);
   let first = 0;
   let last = items.length;
   if (extent > 0) {
     first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
-    last = Math.min(items.length, Math.max(first, Math.ceil((buildWindow.bottom - padding) / extent)));
+    // The first frame of a list at its top builds only the rows in view (within a step of it).
+    const bottom =
+      firstFrame && buildWindow.top === 0 && buildWindow.width > 0
+        ? buildWindow.bottom - (props.cacheExtent ?? PAGED_CACHE_EXTENT) + BUILD_WINDOW_STEP
+        : buildWindow.bottom;
+    last = Math.min(items.length, Math.max(first, Math.ceil((bottom - padding) / extent)));
   }
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list" endSpace={props.endSpace}>
