@@ -33,7 +33,11 @@ it.skipIf(lanAddress === undefined)(
     page.on('pageerror', (e) => errors.push(e.message));
     const encodings: (string | undefined)[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') encodings.push(response.headers()['content-encoding']);
+      // Files under a kilobyte are sent as they are: compressing them would save next to nothing.
+      const size = Number(response.headers()['content-length'] ?? Infinity);
+      if (response.request().resourceType() === 'script' && size >= 1024) {
+        encodings.push(response.headers()['content-encoding']);
+      }
     });
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.Tutorial', 'True');
