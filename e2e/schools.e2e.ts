@@ -105,7 +105,10 @@ it('a new account finds a demo school by name, adds it, filters the feed to it, 
   await expect.poll(() => page.locator('.tv-map-label', { hasText: school.name }).count()).toBeGreaterThan(0);
   await shot('school_map_results');
   await card.first().click();
-  await page.getByTestId('snack-bar').filter({ hasText: 'This school has been added to your list' }).waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('snack-bar')
+    .filter({ hasText: 'This school has been added to your list' })
+    .waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'My schools' }).click();
   await page.getByTestId('sheet-mine').getByTestId('school-card').filter({ hasText: school.name }).waitFor();
   await shot('school_map_mine');
@@ -116,10 +119,13 @@ it('a new account finds a demo school by name, adds it, filters the feed to it, 
   await page.getByTestId('home-header-strip').getByRole('switch').click({ force: true });
   await expect.poll(() => page.getByTestId('home-header-strip').getByRole('switch').isChecked()).toBe(true);
   await expect
-    .poll(async () => {
-      const names = await feedSchools();
-      return names.length > 0 && names.every((n) => n === school.name);
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        const names = await feedSchools();
+        return names.length > 0 && names.every((n) => n === school.name);
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
 
   // The my-schools list shows it with its count; its help page opens and closes.

@@ -29,7 +29,10 @@ export class MySchoolsModel extends BaseModel {
 
   async loadMySchools(): Promise<boolean> {
     const schools = await this.firestoreApi.getMySchools(this.uid);
-    const counts = schools.length === 0 ? new Map<string, number>() : await this.firestoreApi.getActiveAdvertCountsForSchools(schools);
+    const counts =
+      schools.length === 0
+        ? new Map<string, number>()
+        : await this.firestoreApi.getActiveAdvertCountsForSchools(schools);
     // Loads may overlap: the last to finish decides what is shown, and never a mixture of two.
     this.schools.splice(0, this.schools.length, ...schools);
     this.counts.clear();

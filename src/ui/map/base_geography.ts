@@ -5,6 +5,7 @@
 
 export type Ring = readonly (readonly [number, number])[];
 
+// prettier-ignore
 export const LAND: readonly Ring[] = [
   // Great Britain
   [
@@ -29,12 +30,14 @@ export const LAND: readonly Ring[] = [
   ],
 ];
 
+// prettier-ignore
 export const GREATER_LONDON: Ring = [
   [51.69, -0.11], [51.67, 0.02], [51.63, 0.14], [51.6, 0.25], [51.56, 0.33], [51.5, 0.22], [51.45, 0.19],
   [51.39, 0.15], [51.33, 0.05], [51.29, -0.08], [51.33, -0.16], [51.37, -0.25], [51.4, -0.33], [51.43, -0.47],
   [51.5, -0.51], [51.56, -0.5], [51.62, -0.48], [51.63, -0.36], [51.64, -0.24], [51.69, -0.11],
 ];
 
+// prettier-ignore
 export const THAMES: Ring = [
   [51.43, -0.32], [51.46, -0.3], [51.47, -0.26], [51.488, -0.23], [51.483, -0.222], [51.467, -0.215],
   [51.463, -0.19], [51.472, -0.175], [51.477, -0.165], [51.484, -0.15], [51.487, -0.127], [51.495, -0.122],
@@ -44,6 +47,7 @@ export const THAMES: Ring = [
   [51.465, 0.24], [51.47, 0.4], [51.5, 0.6],
 ];
 
+// prettier-ignore
 export const PARKS: readonly Ring[] = [
   // Hyde Park and Kensington Gardens
   [[51.5105, -0.188], [51.513, -0.16], [51.504, -0.151], [51.5025, -0.187], [51.5105, -0.188]],

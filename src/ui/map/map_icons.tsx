@@ -29,7 +29,10 @@ export const SchoolIcon = plainIcon(
   </g>,
   'School',
 );
-export const ListIcon = plainIcon(<path d="M8 6.5h12M8 12h12M8 17.5h12M4 6.5h.5M4 12h.5M4 17.5h.5" {...line} />, 'List');
+export const ListIcon = plainIcon(
+  <path d="M8 6.5h12M8 12h12M8 17.5h12M4 6.5h.5M4 12h.5M4 17.5h.5" {...line} />,
+  'List',
+);
 export const HelpIcon = plainIcon(
   <g>
     <circle cx="12" cy="12" r="9" {...line} />
@@ -56,7 +59,10 @@ export const MapIcon = plainIcon(<path d="M3 6l6-2 6 2 6-2v14l-6 2-6-2-6 2zM9 4v
 export const SettingsIcon = plainIcon(
   <g>
     <circle cx="12" cy="12" r="3" {...line} />
-    <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" {...line} />
+    <path
+      d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+      {...line}
+    />
   </g>,
   'Settings',
 );

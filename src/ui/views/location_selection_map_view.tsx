@@ -15,7 +15,14 @@ import { BaseModel, ViewState } from '../../core/viewmodels/base_model';
 import { BackArrowIcon } from '../components/icons';
 import { TavelloLoadingIndicator, TavelloLoadingType } from '../components/tavello_loading_indicator';
 import { ClearIcon, HelpIcon, MinusIcon, MyLocationIcon, PlusIcon, SearchIcon } from '../map/map_icons';
-import { LONDON, MARKER_BLUE, mapPosition, type MapController, type MapMarker, type MapPosition } from '../map/map_types';
+import {
+  LONDON,
+  MARKER_BLUE,
+  mapPosition,
+  type MapController,
+  type MapMarker,
+  type MapPosition,
+} from '../map/map_types';
 import { MapView } from '../map/map_view';
 import '../map/map_screens.css';
 import { useNavigator } from '../router/navigator_hooks';
@@ -90,7 +97,11 @@ export class LocationSelectionMapModel extends BaseModel {
       });
       if (answer.status !== 'OK') return false;
       const first = (Array.isArray(answer.candidates) ? answer.candidates[0] : undefined) as
-        | { geometry?: { location?: { lat?: unknown; lng?: unknown } }; place_id?: unknown; formatted_address?: unknown }
+        | {
+            geometry?: { location?: { lat?: unknown; lng?: unknown } };
+            place_id?: unknown;
+            formatted_address?: unknown;
+          }
         | undefined;
       if (first === undefined) return false;
       const lat = Number(first.geometry?.location?.lat ?? 0);
@@ -212,17 +223,22 @@ export function LocationSelectionMapView(): ReactNode {
   };
 
   return (
-    <BaseView
-      model={() => new LocationSelectionMapModel()}
-      onModelReady={(model) => void model.initialise()}
-    >
+    <BaseView model={() => new LocationSelectionMapModel()} onModelReady={(model) => void model.initialise()}>
       {(model) => (
         <main
           data-screen="LocationSelectionMapView"
           style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#aad3df' }}
         >
           {model.state === ViewState.Busy && model.user === undefined ? (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <div style={busyBox}>
                 <TavelloLoadingIndicator type={TavelloLoadingType.circular} />
               </div>
@@ -261,7 +277,14 @@ export function LocationSelectionMapView(): ReactNode {
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') void search(model);
                   }}
-                  style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent' }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    border: 'none',
+                    outline: 'none',
+                    fontSize: 16,
+                    background: 'transparent',
+                  }}
                 />
                 {focused && text !== '' ? (
                   <button
@@ -292,7 +315,15 @@ export function LocationSelectionMapView(): ReactNode {
                     if (place !== undefined) confirmPlace(model, place);
                   }}
                 >
-                  <span style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', fontWeight: 600 }}>
+                  <span
+                    style={{
+                      display: 'block',
+                      overflow: 'hidden',
+                      whiteSpace: 'nowrap',
+                      textOverflow: 'ellipsis',
+                      fontWeight: 600,
+                    }}
+                  >
                     {model.results[0].formattedAddress}
                   </span>
                   <span style={{ display: 'block', fontSize: 13, color: TavelloColors.darkGreen, marginTop: 2 }}>
@@ -321,12 +352,26 @@ export function LocationSelectionMapView(): ReactNode {
                 <button type="button" aria-label="Zoom in" style={round0} onClick={() => void mapRef.current?.zoomIn()}>
                   <PlusIcon />
                 </button>
-                <button type="button" aria-label="Zoom out" style={round0} onClick={() => void mapRef.current?.zoomOut()}>
+                <button
+                  type="button"
+                  aria-label="Zoom out"
+                  style={round0}
+                  onClick={() => void mapRef.current?.zoomOut()}
+                >
                   <MinusIcon />
                 </button>
               </div>
               {model.state === ViewState.Busy ? (
-                <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 900 }}>
+                <div
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    zIndex: 900,
+                  }}
+                >
                   <div style={busyBox}>
                     <TavelloLoadingIndicator type={TavelloLoadingType.circular} />
                   </div>
@@ -405,7 +450,12 @@ const round0: CSSProperties = {
   color: '#333',
   cursor: 'pointer',
 };
-const round: CSSProperties = { ...round0, position: 'absolute', zIndex: 500, animation: 'tv-card-in 300ms ease-out 500ms both' };
+const round: CSSProperties = {
+  ...round0,
+  position: 'absolute',
+  zIndex: 500,
+  animation: 'tv-card-in 300ms ease-out 500ms both',
+};
 const tourButton: CSSProperties = {
   position: 'absolute',
   left: '50%',

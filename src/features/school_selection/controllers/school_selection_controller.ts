@@ -563,7 +563,10 @@ export class SchoolSelectionController extends ChangeNotifier {
       const alreadyListed = this.isMine(given.placeId);
       let result = given;
       if (!result.country || !result.city || !result.area) {
-        const info = await this.locationUtil.setLocationInformation(result.location.latitude, result.location.longitude);
+        const info = await this.locationUtil.setLocationInformation(
+          result.location.latitude,
+          result.location.longitude,
+        );
         result = result.copyWith(info.country ?? '', info.city ?? '', info.area ?? '');
       }
       const model = result.toSchoolModel();
@@ -642,9 +645,7 @@ export class SchoolSelectionController extends ChangeNotifier {
     );
     this.removeMarkers((m) => ids.has(m.id) || samePosition(m.position, result.location));
     this.setMarker(
-      this.labelMarker(`removed_${result.placeId}`, result.location, result.name, false, () =>
-        this.tap(result, false),
-      ),
+      this.labelMarker(`removed_${result.placeId}`, result.location, result.name, false, () => this.tap(result, false)),
     );
     this.notify();
     setTimeout(() => {

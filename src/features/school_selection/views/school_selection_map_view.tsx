@@ -269,10 +269,12 @@ export function SchoolSelectionMapView(): ReactNode {
           disabled={controller.isLoading}
           onClick={() => void onNearby()}
         >
-          {controller.isLoading ? <TavelloLoadingIndicator type={TavelloLoadingType.circular} size={18} /> : <SchoolIcon />}
-          <span style={rowLabel}>
-            {controller.isLoading ? `${t('loading')}${loadingCount}` : t('schoolsNearby')}
-          </span>
+          {controller.isLoading ? (
+            <TavelloLoadingIndicator type={TavelloLoadingType.circular} size={18} />
+          ) : (
+            <SchoolIcon />
+          )}
+          <span style={rowLabel}>{controller.isLoading ? `${t('loading')}${loadingCount}` : t('schoolsNearby')}</span>
         </button>
       </div>
 
@@ -382,7 +384,9 @@ function SchoolCard(props: { model: SchoolModel; mine: boolean; index: number; o
       {getSchoolImageWidget(model.photoReference, model.id, model.docId, 40, 40, 8)}
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={oneLine}>{model.name ?? 'Unknown School'}</span>
-        {address === '' ? null : <span style={{ ...oneLine, fontWeight: 400, color: '#666', fontSize: 13 }}>{address}</span>}
+        {address === '' ? null : (
+          <span style={{ ...oneLine, fontWeight: 400, color: '#666', fontSize: 13 }}>{address}</span>
+        )}
       </span>
       {mine ? (
         <span style={{ color: '#4CAF50' }}>
