@@ -72,9 +72,15 @@ class LeafletMapController implements MapController {
 
   animateCamera(camera: CameraPosition): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    return this.whenSettled(() =>
-      this.map.flyTo([camera.target.latitude, camera.target.longitude], camera.zoom, { duration: 0.5 }),
-    );
+    const target = L.latLng(camera.target.latitude, camera.target.longitude);
+    const here = this.map.getCenter();
+    // A camera already there does not move, and the caller need not wait for a move that never comes.
+    if (camera.zoom === this.map.getZoom() && here.distanceTo(target) < 0.01) return Promise.resolve();
+    // A short move at the same zoom pans; a long one or a change of zoom flies.
+    if (camera.zoom === this.map.getZoom() && here.distanceTo(target) < 2000) {
+      return this.whenSettled(() => this.map.panTo(target, { animate: true, duration: 0.2 }));
+    }
+    return this.whenSettled(() => this.map.flyTo(target, camera.zoom, { duration: 0.5 }));
   }
 
   zoomIn(): Promise<void> {
