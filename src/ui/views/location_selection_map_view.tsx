@@ -10,6 +10,7 @@ import { LocationUtil } from '../../core/utils/locationutil';
 import { createPlacesClient, FIND_PLACE_PATH, type PlacesClient } from '../../core/utils/maps/places_client';
 import { PermissionNotificationHelper } from '../../core/utils/permission_notification_helper';
 import { locator } from '../../core/utils/service_locator';
+import { snackBars } from '../../core/utils/snack_bar_host';
 import { config } from '../../config';
 import { BaseModel, ViewState } from '../../core/viewmodels/base_model';
 import { BackArrowIcon } from '../components/icons';
@@ -172,6 +173,9 @@ export function LocationSelectionMapView(): ReactNode {
       screen.live = false;
     };
   }, [context]);
+
+  // The note of this screen about the limited location says nothing about the screen below it.
+  useEffect(() => () => snackBars.clear(), []);
 
   const showSuccess = (address: string): void => {
     void dialogHost.show({

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { BackHeader } from '../components/back_header';
 import { TavelloButton, TavelloButtonType } from '../components/tavello_button';
 import { TavelloCard } from '../components/tavello_card';
-import { CheckCircleIcon } from '../map/map_icons';
 import { useNavigator } from '../router/navigator_hooks';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -63,7 +62,6 @@ export function HelpPage(props: {
         <div style={{ marginTop: 12 }}>
           <TavelloButton
             label={t('gotIt')}
-            icon={<CheckCircleIcon />}
             type={TavelloButtonType.primary}
             onPressed={() => navigator.pop()}
           />

@@ -128,6 +128,9 @@ export function SchoolSelectionMapView(): ReactNode {
     controller.setOnSchoolMarkerTap(onMarkerTap);
   });
 
+  // The notes of this screen (the limited location, an added school) say nothing about the screen below it.
+  useEffect(() => () => snackBars.clear(), []);
+
   const submit = (query: string): void => {
     if (query === '') return;
     setSheet('results');
