@@ -10,6 +10,7 @@ import { HomeModel } from '../../../core/viewmodels/home_model';
 import '../../components/plain_controls.css';
 import { TavelloLoadingIndicator, TavelloLoadingType } from '../../components/tavello_loading_indicator';
 import { useNavigator } from '../../router/navigator_hooks';
+import { mySchoolsChanged, syncHomeWithMySchools } from '../../../features/school_selection/my_schools_sync';
 import { BaseView } from '../../shared/base_view';
 import { useBuildContext } from '../../shared/use_build_context';
 import { ButtonStyles } from '../../styles/button_styles';
@@ -53,6 +54,7 @@ function HomeScreen(props: { model: HomeModel; context: BuildContext }): ReactNo
     [context, navigator],
   );
   useEffect(() => scaffoldKey.attach(context), [scaffoldKey, context]);
+  useEffect(() => mySchoolsChanged.subscribe(() => void syncHomeWithMySchools(model, context)), [model, context]);
   useResumeRefresh(model);
 
   const busy = model.state === ViewState.Busy;

@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Response } from 'playwright-core';
+import { build } from 'vite';
+import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
+
+// The school map in the built app on a seeded local cloud, Chromium slowed to a mid-range phone: from the
+// push of the screen until the schools of a nearby search around London are drawn as markers, and the
+// JavaScript the map fetches on first use (none of it is in the first screen's).
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const FIRST_BATCH = 20;
+const TARGET_MARKERS_MS = 1500;
+const TARGET_MAP_JS_GZIP_KB = 80;
+
+interface Run {
+  mapMs: number;
+  /** From the tap on "Schools nearby" until the first markers are drawn. */
+  searchMs: number;
+  markersMs: number;
+  scripts: { url: string; gzip: number }[];
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+      define: { 'import.meta.env.VITE_BACKEND': JSON.stringify('local') },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function oneRun(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.Tutorial', 'True');
+    localStorage.setItem('CapacitorStorage.school_selection_map_tutorial_seen', 'true');
+  });
+  await page.goto(url);
+  await page.locator('[data-screen="HomeView"]').waitFor();
+  await page.getByTestId('home-feed').waitFor({ timeout: 30_000 });
+
+  const scripts: Run['scripts'] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (response: Response) => {
+    if (response.request().resourceType() !== 'script') return;
+    pending.push(
+      response.body().then(
+        (body) => void scripts.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body).length }),
+        () => undefined,
+      ),
+    );
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const start = Date.now();
+  await page.evaluate(() => window.__tavelloDev?.pushNamed('/schoolmapsearch'));
+  await page.locator('.tv-map .leaflet-overlay-pane path').first().waitFor({ timeout: 30_000 });
+  const mapMs = Date.now() - start;
+  const nearby = page.getByRole('button', { name: 'Schools nearby' });
+  await nearby.click({ timeout: 30_000 });
+  const tapped = Date.now();
+  await page.waitForFunction((n) => document.querySelectorAll('.tv-map-label').length >= n, FIRST_BATCH, {
+    timeout: 30_000,
+    polling: 'raf',
+  });
+  const markersMs = Date.now() - start;
+  const searchMs = Date.now() - tapped;
+  await Promise.all(pending);
+  await context.close();
+  return { mapMs, searchMs, markersMs, scripts };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+export async function runSchoolMapBench(): Promise<boolean> {
+  const dist = mkdtempSync(join(tmpdir(), 'tavello-map-bench-'));
+  let browser: Browser | undefined;
+  let cloud: CloudProcess | undefined;
+  try {
+    await buildApp(dist);
+    browser = await launchBrowser();
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      cloud = await CloudProcess.start(['--memory', '--seed', '--static', dist]);
+      try {
+        runs.push(await oneRun(browser, cloud.url));
+      } finally {
+        await cloud.stop();
+        cloud = undefined;
+      }
+    }
+    const markers = median(runs.map((r) => r.markersMs));
+    const map = median(runs.map((r) => r.mapMs));
+    const first = runs[0];
+    const search = median(runs.map((r) => r.searchMs));
+    const fetched = (first?.scripts.reduce((sum, s) => sum + s.gzip, 0) ?? 0) / 1024;
+    // The map's own chunk: the map library, its bundled base and the port's drawing of markers.
+    const mapJs = (first?.scripts.find((s) => s.url.includes('leaflet_map_view'))?.gzip ?? Infinity) / 1024;
+    const ok = markers <= TARGET_MARKERS_MS && mapJs <= TARGET_MAP_JS_GZIP_KB;
+    console.log(`\nSchool map bench (${RUNS} runs, CPU ×${CPU_SLOWDOWN}, nearby search around London)`);
+    console.log(`   map with its base drawn: median ${map} ms`);
+    console.log(
+      `   ${markers <= TARGET_MARKERS_MS ? '✅' : '❌'} first ${FIRST_BATCH} school markers drawn: median ${markers} ms ` +
+        `(runs ${runs.map((r) => r.markersMs).join(', ')}; goal ≤ ${TARGET_MARKERS_MS} ms)`,
+    );
+    console.log(`   from the tap on "Schools nearby" to its first ${FIRST_BATCH} markers: median ${search} ms`);
+    console.log(
+      `   ${mapJs <= TARGET_MAP_JS_GZIP_KB ? '✅' : '❌'} map chunk: ${mapJs.toFixed(1)} KB gzip (goal ≤ ${TARGET_MAP_JS_GZIP_KB} KB); ` +
+        `all JavaScript the screen fetched on first use: ${fetched.toFixed(1)} KB gzip in ${first?.scripts.length ?? 0} chunks`,
+    );
+    return ok;
+  } finally {
+    await browser?.close();
+    await cloud?.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const ok = await runSchoolMapBench();
+  process.exitCode = ok ? 0 : 1;
+}
