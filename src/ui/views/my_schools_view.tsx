@@ -8,5 +8,5 @@ export interface MySchoolsViewProps {
 
 /** The list of the user's schools. A placeholder until the screen is built. */
 export function MySchoolsView(_props: MySchoolsViewProps): ReactNode {
-  return <ScreenPlaceholder name="MySchoolsView" />;
+  return <ScreenPlaceholder name="MySchoolsView" titleKey="menuMySchools" />;
 }

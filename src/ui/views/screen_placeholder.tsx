@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { NavKey } from '../../core/utils/nav_key';
+import { NavigatorStateContext } from '../router/navigator_hooks';
 import { useTranslation } from '../shared/use_translation';
 
 /**
  * What a screen shows until it is built: its name and a short notice, with room for the few actions a
  * placeholder offers so the app can be walked through.
  */
-export function ScreenPlaceholder(props: { name: string; children?: ReactNode }): ReactNode {
+export function ScreenPlaceholder(props: { name: string; titleKey?: string; children?: ReactNode }): ReactNode {
   const { t } = useTranslation();
+  const navigator = useContext(NavigatorStateContext) ?? NavKey.navKey.currentState;
   return (
     <main
       data-screen={props.name}
@@ -24,9 +27,14 @@ export function ScreenPlaceholder(props: { name: string; children?: ReactNode })
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontFamily: 'Poppins, system-ui, sans-serif', fontSize: '1.5rem' }}>{props.name}</h1>
+      <h1 style={{ margin: 0, fontFamily: 'Poppins, system-ui, sans-serif', fontSize: '1.5rem' }}>
+        {props.titleKey !== undefined ? t(props.titleKey) : props.name}
+      </h1>
       <p style={{ margin: 0 }}>{t('screenComingSoon')}</p>
       {props.children}
+      {props.titleKey !== undefined && navigator?.canPop() === true && (
+        <PlaceholderButton label={t('back')} onClick={() => navigator.pop()} />
+      )}
     </main>
   );
 }

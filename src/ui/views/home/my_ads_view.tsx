@@ -11,5 +11,5 @@ export interface MyAdsViewProps {
 
 /** The user's adverts. A placeholder until the screen is built. */
 export function MyAdsView(_props: MyAdsViewProps): ReactNode {
-  return <ScreenPlaceholder name="MyAdsView" />;
+  return <ScreenPlaceholder name="MyAdsView" titleKey="menuMyAdverts" />;
 }

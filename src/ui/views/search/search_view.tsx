@@ -8,5 +8,5 @@ export interface SearchViewProps {
 
 /** The search screen. A placeholder until the screen is built. */
 export function SearchView(_props: SearchViewProps): ReactNode {
-  return <ScreenPlaceholder name="SearchView" />;
+  return <ScreenPlaceholder name="SearchView" titleKey="menuSearch" />;
 }
