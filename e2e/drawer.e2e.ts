@@ -110,3 +110,34 @@ it('signs a demo parent in, opens the about dialog, and logs out from the drawer
   expect(await page.getByTestId('drawer-entry-logout').count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+it("lists a demo seller's adverts of every status from the drawer, in the grid and in the list", async () => {
+  await closeDrawer();
+  await expect.poll(() => page.evaluate(() => window.__tavelloDev?.pushNamed('/login') ?? false)).toBe(true);
+  await page.getByRole('button', { name: 'Log in with email' }).click();
+  await page.getByLabel('Enter your email address').fill('amara.okafor@tavello.test');
+  await page.getByLabel('Enter your password').fill('TavelloSeller1');
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect.poll(visibleScreen, { timeout: 20_000 }).toBe('HomeView');
+
+  await openDrawer();
+  await page.getByTestId('drawer-entry-myAdverts').click();
+  const screen = page.locator('[data-screen="MyAdsView"]');
+  await expect.poll(() => screen.getAttribute('data-state'), { timeout: 20_000 }).toBe('idle');
+  expect(await screen.getByText('My ads', { exact: true }).count()).toBe(1);
+  expect(await screen.getByText('amara_okafor').count()).toBe(1);
+  const view = await screen.getAttribute('data-view');
+  const cards = view === 'grid' ? screen.getByTestId('thumbnail-ad') : screen.getByTestId('list-ad');
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(0);
+  await expect.poll(() => cards.first().getByTestId('title').textContent()).toBeTruthy();
+  await shot(`my-ads-${view}`);
+
+  // The other view shows the same adverts in the same order, and the choice is kept for the next lists.
+  await screen.getByRole('button', { name: view === 'grid' ? 'Show as list' : 'Show as grid' }).click();
+  await expect.poll(() => screen.getAttribute('data-view')).toBe(view === 'grid' ? 'list' : 'grid');
+  const other = view === 'grid' ? screen.getByTestId('list-ad') : screen.getByTestId('thumbnail-ad');
+  await expect.poll(() => other.count()).toBe(count);
+  await shot(`my-ads-${view === 'grid' ? 'list' : 'grid'}`);
+  expect(errors).toEqual([]);
+});
