@@ -79,28 +79,35 @@ export class SearchModel extends BaseModel {
   async initialise(context: BuildContext): Promise<void> {
     this.setState(ViewState.Busy);
     console.log('Calling initialise in SearchModel');
-    const authUser = this.authApi.getCurrentUser();
-    this.user =
-      authUser !== undefined && !authUser.isAnonymous ? await this.firestoreApi.getUserModel(authUser.uid) : undefined;
-    this.mySchoolsOnly = false;
-    this.freeItemsOnly = false;
-    this.excludeSold = true;
-    this.exactWords = false;
-    this.type = this.category = this.gender = this.ageGroup = this.condition = this.country = this.sort = undefined;
-    this.currentChangedValue = 0;
-    this.priceSet = false;
-    this.priceLabel = undefined;
-    this.keywords.text = '';
-    const s = this.strings;
-    s.reset(context);
-    this.advertTypes = [...s.advertTypeMap.values()];
-    this.categories = [...s.advertCategoryMap.values()];
-    this.ageGroups = [...s.ageRangeMap.values()];
-    this.conditions = [...s.conditionMap.values()];
-    this.countries = orderCountries([...s.countryMap.values()], s.countryMap, this.user?.userCountry);
-    this.sortOrders = [...s.searchSortMap.values()];
-    this.genders = [...s.genderMap.values()];
-    this.priceLabel = tr('priceAny');
+    try {
+      const authUser = this.authApi.getCurrentUser();
+      // Awaited even without a record to read: the screen's context counts as mounted only once the screen's
+      // effects have run, after the model's start was called.
+      this.user = await (authUser !== undefined && !authUser.isAnonymous
+        ? this.firestoreApi.getUserModel(authUser.uid)
+        : Promise.resolve(undefined));
+      this.mySchoolsOnly = false;
+      this.freeItemsOnly = false;
+      this.excludeSold = true;
+      this.exactWords = false;
+      this.type = this.category = this.gender = this.ageGroup = this.condition = this.country = this.sort = undefined;
+      this.currentChangedValue = 0;
+      this.priceSet = false;
+      this.priceLabel = undefined;
+      this.keywords.text = '';
+      const s = this.strings;
+      s.reset(context);
+      this.advertTypes = [...s.advertTypeMap.values()];
+      this.categories = [...s.advertCategoryMap.values()];
+      this.ageGroups = [...s.ageRangeMap.values()];
+      this.conditions = [...s.conditionMap.values()];
+      this.countries = orderCountries([...s.countryMap.values()], s.countryMap, this.user?.userCountry);
+      this.sortOrders = [...s.searchSortMap.values()];
+      this.genders = [...s.genderMap.values()];
+      this.priceLabel = tr('priceAny');
+    } catch (error) {
+      console.log('❌ Error initialising the search form: ', error);
+    }
     console.log('Finished Calling initialise in SearchModel');
     this.setState(ViewState.Idle);
   }
@@ -154,6 +161,11 @@ export class SearchModel extends BaseModel {
     this.setState(ViewState.Busy);
     apply();
     this.setState(ViewState.Idle);
+  }
+
+  /** The keyword field's text, as typed. */
+  setKeywords(text: string): void {
+    this.keywords.text = text;
   }
 
   setTypeSelection(text: string): void {
