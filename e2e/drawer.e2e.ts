@@ -35,7 +35,8 @@ async function openDrawer(): Promise<void> {
 }
 
 async function closeDrawer(): Promise<void> {
-  await page.keyboard.press('Escape');
+  // A tap on the backdrop beside the drawer.
+  await page.mouse.click(375, 420);
   await page.getByTestId('home-drawer').waitFor({ state: 'hidden' });
 }
 

@@ -30,8 +30,9 @@ const TEXTS = new Map<AdvertStatus | undefined, { title: string; empty: string; 
 
 /** One user's adverts, of every status or of one, loaded whole, newest first. */
 export class MyAdsModel extends BaseModel {
-  title = tr('loading');
-  emptyText = tr('youHaveNotPostedAnyAdsYet');
+  // Translated by `initialise`: a model is also made before the translations are loaded.
+  title = '';
+  emptyText = '';
   listedUserId = '';
   username = '';
   isOtherUser = false;

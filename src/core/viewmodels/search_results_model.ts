@@ -21,8 +21,12 @@ export interface SearchResultsServices {
  * draw, so switching views keeps the adverts already delivered and never asks for them again.
  */
 export class SearchResultsModel extends BaseModel {
-  readonly title = tr('searchResults');
-  readonly subtitle = tr('partialMatchesMayBeReturned');
+  get title(): string {
+    return tr('searchResults');
+  }
+  get subtitle(): string {
+    return tr('partialMatchesMayBeReturned');
+  }
   adQuery: AdSearchQuery | undefined;
   userId: string | undefined;
   gridView = true;
