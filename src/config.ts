@@ -32,6 +32,8 @@ export interface AppConfig {
   storeId: string;
   /** The version a browser build reports (the Android shell reports its installed package's). */
   appVersion: string;
+  /** Where users report a problem: the about dialog's mail link. */
+  supportEmail: string;
   /** The OAuth web client id of Google Sign-In in firebase mode; local mode uses the local cloud's picker. */
   googleClientId: string;
   /**
@@ -92,6 +94,7 @@ export function readConfig(env: Env): AppConfig {
     appId,
     storeId: text('VITE_STORE_ID') || appId,
     appVersion: text('VITE_APP_VERSION') || '0.1.0',
+    supportEmail: text('VITE_SUPPORT_EMAIL') || 'support@tavello.app',
     googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
     privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL') || 'https://tavello.app/privacy',
     termsOfServiceUrl: text('VITE_TERMS_OF_SERVICE_URL') || 'https://tavello.app/terms',

@@ -1,3 +1,107 @@
-import { BaseModel } from './base_model';
+import type { AdSearchQuery } from '../models/ad_search_query';
+import type { AdvertDocument } from '../models/advert_document';
+import { AuthApi } from '../services/auth_api';
+import { AuthenticationService } from '../services/authentication_service';
+import { FirestoreApi } from '../services/firestore_api';
+import { tr } from '../utils/l10n';
+import { ADVERT_PAGE_SIZE, PageLoadController } from '../utils/page_load_controller';
+import { locator } from '../utils/service_locator';
+import { BaseModel, ViewState } from './base_model';
+import { SearchAdvertGridLazyModel } from './search_advert_grid_lazy_model';
 
-export class SearchResultsModel extends BaseModel {}
+export interface SearchResultsServices {
+  authenticationService: AuthenticationService;
+  firestoreApi: FirestoreApi;
+  authApi: AuthApi;
+  pager: SearchAdvertGridLazyModel;
+}
+
+/**
+ * The results of one search: one page controller over the search pager that the grid and the list both
+ * draw, so switching views keeps the adverts already delivered and never asks for them again.
+ */
+export class SearchResultsModel extends BaseModel {
+  get title(): string {
+    return tr('searchResults');
+  }
+  get subtitle(): string {
+    return tr('partialMatchesMayBeReturned');
+  }
+  adQuery: AdSearchQuery | undefined;
+  userId: string | undefined;
+  gridView = true;
+  controller: PageLoadController<AdvertDocument> | null = null;
+  private initialised = false;
+  private readonly pager: SearchAdvertGridLazyModel;
+
+  constructor(private readonly given: Partial<SearchResultsServices> = {}) {
+    super();
+    this.pager = given.pager ?? new SearchAdvertGridLazyModel(given.firestoreApi);
+  }
+
+  private get authenticationService(): AuthenticationService {
+    return this.given.authenticationService ?? locator.get(AuthenticationService);
+  }
+  private get firestoreApi(): FirestoreApi {
+    return this.given.firestoreApi ?? locator.get(FirestoreApi);
+  }
+  private get authApi(): AuthApi {
+    return this.given.authApi ?? locator.get(AuthApi);
+  }
+
+  async initialise(query: AdSearchQuery): Promise<void> {
+    this.setState(ViewState.Busy);
+    if (!this.initialised) {
+      console.log('Calling initialise in SearchResultsModel');
+      this.adQuery = query;
+      this.userId = this.authApi.getCurrentUser()?.uid;
+      try {
+        this.gridView = await this.authenticationService.getGridViewPreferred();
+      } catch (error) {
+        console.log('Error reading the view preference: ', error);
+      }
+      this.startPaging();
+      this.initialised = true;
+      if (this.userId !== undefined) {
+        this.firestoreApi
+          .storeSearchInfo(query, this.userId)
+          .catch((error: unknown) => console.log('Error storing the search: ', error));
+      }
+      console.log('Finished Calling initialise in SearchResultsModel');
+    }
+    this.setState(ViewState.Idle);
+  }
+
+  private startPaging(): void {
+    this.pager.reset();
+    this.controller?.dispose();
+    const query = this.adQuery;
+    this.controller = new PageLoadController<AdvertDocument>(ADVERT_PAGE_SIZE, async () =>
+      query === undefined ? [] : (await this.pager.loadMore(query, this.userId)).slice(0, ADVERT_PAGE_SIZE),
+    );
+    this.controller.loadNext();
+  }
+
+  async refresh(): Promise<void> {
+    this.setState(ViewState.Busy);
+    this.startPaging();
+    await Promise.resolve();
+    this.setState(ViewState.Idle);
+  }
+
+  async toggleView(grid: boolean): Promise<void> {
+    if (grid === this.gridView) return;
+    this.gridView = grid;
+    try {
+      await this.authenticationService.setGridViewPreferred(grid);
+    } catch (error) {
+      console.log('Error saving the view: ', error);
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.controller?.dispose();
+    super.dispose();
+  }
+}

@@ -9,5 +9,5 @@ export interface MessageCentreViewProps {
 
 /** The list of private conversations. A placeholder until the screen is built. */
 export function MessageCentreView(_props: MessageCentreViewProps): ReactNode {
-  return <ScreenPlaceholder name="MessageCentreView" />;
+  return <ScreenPlaceholder name="MessageCentreView" titleKey="menuPrivateChats" />;
 }

@@ -8,5 +8,5 @@ export interface MyProfileViewProps {
 
 /** The user's own profile. A placeholder until the screen is built. */
 export function MyProfileView(_props: MyProfileViewProps): ReactNode {
-  return <ScreenPlaceholder name="MyProfileView" />;
+  return <ScreenPlaceholder name="MyProfileView" titleKey="menuMyProfile" />;
 }

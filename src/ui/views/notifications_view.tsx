@@ -8,5 +8,5 @@ export interface NotificationsViewProps {
 
 /** The list of in-app notifications. A placeholder until the screen is built. */
 export function NotificationsView(_props: NotificationsViewProps): ReactNode {
-  return <ScreenPlaceholder name="NotificationsView" />;
+  return <ScreenPlaceholder name="NotificationsView" titleKey="menuNotifications" />;
 }

@@ -6,8 +6,10 @@ import { useTranslation } from '../shared/use_translation';
  * What a screen shows until it is built: its name and a short notice, with room for the few actions a
  * placeholder offers so the app can be walked through.
  */
-export function ScreenPlaceholder(props: { name: string; children?: ReactNode }): ReactNode {
+export function ScreenPlaceholder(props: { name: string; titleKey?: string; children?: ReactNode }): ReactNode {
   const { t } = useTranslation();
+  // A screen that others already lead to is a real page: its title and a way back.
+  if (props.titleKey !== undefined) return <PlaceholderPage name={props.name} titleKey={props.titleKey} />;
   return (
     <main
       data-screen={props.name}

@@ -18,6 +18,7 @@ import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { boxDecorationCss, buttonStyleCss, FONT_INTER } from '../../styles/style_types';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
+import { HomeDrawerHost } from './drawer/home_drawer_host';
 import { HomeFeed } from './home_feed';
 import { HomeHeader } from './home_header';
 import { AddCircleIcon } from './home_icons';
@@ -87,6 +88,7 @@ function HomeScreen(props: { model: HomeModel; context: BuildContext }): ReactNo
           <PostButton model={model} screen={screen} />
         </>
       )}
+      <HomeDrawerHost model={model} scaffoldKey={scaffoldKey} />
     </div>
   );
 }

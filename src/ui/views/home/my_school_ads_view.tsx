@@ -8,5 +8,5 @@ export interface MySchoolAdsViewProps {
 
 /** The adverts of the user's schools. A placeholder until the screen is built. */
 export function MySchoolAdsView(_props: MySchoolAdsViewProps): ReactNode {
-  return <ScreenPlaceholder name="MySchoolAdsView" />;
+  return <ScreenPlaceholder name="MySchoolAdsView" titleKey="menuMySchoolAds" />;
 }
