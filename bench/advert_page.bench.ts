@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
-import { build } from 'vite';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
 import { collectionOf, documentsIn } from './web.bench.ts';
+import { buildApp, median } from './support.ts';
 
 // The advert page in the built app, on a seeded local cloud, in headless Chromium slowed to a mid-range phone:
 // from a tap on a card of a warm home screen until the page's first photo and price are drawn, the page's own
@@ -54,21 +54,6 @@ const TAP_AND_WATCH = `
   requestAnimationFrame(tick);
 })();
 `;
-
-async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      logLevel: 'error',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-      define: { 'import.meta.env.VITE_BACKEND': JSON.stringify('local') },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
 
 async function oneRun(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -143,12 +128,6 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   };
 }
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
 function line(ok: boolean, name: string, value: string, target: string): boolean {
   console.log(`${ok ? '✅' : '❌'} ${name.padEnd(46)} ${value.padStart(14)}   (target ${target})`);
   return ok;
@@ -187,8 +166,12 @@ export async function runAdvertPageBench(): Promise<boolean> {
     const chunk = own.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     const all = first.scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     ok =
-      line(own.length === 1 && chunk <= TARGET_CHUNK_GZIP_KB, "the page's own chunk (gzip)", `${chunk.toFixed(1)} KB`, `≤ ${TARGET_CHUNK_GZIP_KB} KB`) &&
-      ok;
+      line(
+        own.length === 1 && chunk <= TARGET_CHUNK_GZIP_KB,
+        "the page's own chunk (gzip)",
+        `${chunk.toFixed(1)} KB`,
+        `≤ ${TARGET_CHUNK_GZIP_KB} KB`,
+      ) && ok;
     const swiper = first.scripts.find((s) => s.url.includes('/advert_swiper-'));
     console.log(
       `   swiper chunk ${swiper === undefined ? 'not fetched' : `${(swiper.gzip / 1024).toFixed(1)} KB`}; ` +
@@ -198,7 +181,8 @@ export async function runAdvertPageBench(): Promise<boolean> {
     const users = [...first.reads].filter(([name]) => collectionOf(name) === 'Users');
     ok = line(users.length === 0, 'seller records read again', `${users.length}`, '0 (in the user cache)') && ok;
     const others = new Map<string, number>();
-    for (const [name, count] of first.reads) others.set(collectionOf(name), (others.get(collectionOf(name)) ?? 0) + count);
+    for (const [name, count] of first.reads)
+      others.set(collectionOf(name), (others.get(collectionOf(name)) ?? 0) + count);
     console.log(`   documents read: ${[...others].map(([c, n]) => `${c} ${n}`).join(', ') || 'none'}`);
     return ok;
   } finally {

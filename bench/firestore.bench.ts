@@ -17,6 +17,7 @@ import {
 import { signInAnonymously } from 'firebase/auth';
 import { OPEN_RULES, TestCloud } from '../cloud/testing/test_cloud.ts';
 import { FirestoreStore, type PlainData } from '../cloud/firestore/index.ts';
+import { median } from './support.ts';
 
 const ADVERTS = 100_000;
 const SCHOOLS = 400;
@@ -57,12 +58,6 @@ function advert(i: number, rnd: () => number): PlainData {
     images: [`adverts/${i}/1.jpg`, `adverts/${i}/2.jpg`],
     location: { lat: 51.5 + rnd() / 10, lng: -0.12 + rnd() / 10 },
   };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 /** Cursors to page from: the last document of each of the first pages of a query. */
@@ -126,9 +121,7 @@ async function startSide(rules: 'rules' | 'open'): Promise<Side> {
   const db = client.db;
   const t1 = performance.now();
   await getDocs(query(feedOf(db), limit(PAGE)));
-  console.log(
-    `Firestore bench (${rules}): first feed query took ${(performance.now() - t1).toFixed(0)} ms`,
-  );
+  console.log(`Firestore bench (${rules}): first feed query took ${(performance.now() - t1).toFixed(0)} ms`);
   return {
     cloud,
     db,

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
-import { build } from 'vite';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
+import { buildApp, median } from './support.ts';
 
 // The school map in the built app on a seeded local cloud, Chromium slowed to a mid-range phone: from the
 // push of the screen until the schools of a nearby search around London are drawn as markers, and the
@@ -23,21 +23,6 @@ interface Run {
   searchMs: number;
   markersMs: number;
   scripts: { url: string; gzip: number }[];
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-      define: { 'import.meta.env.VITE_BACKEND': JSON.stringify('local') },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
 }
 
 async function oneRun(browser: Browser, url: string): Promise<Run> {
@@ -81,11 +66,6 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   await Promise.all(pending);
   await context.close();
   return { mapMs, searchMs, markersMs, scripts };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 export async function runSchoolMapBench(): Promise<boolean> {

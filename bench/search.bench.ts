@@ -17,6 +17,7 @@ import { Strings } from '../src/ui/shared/strings.ts';
 import '../src/core/enums/age_range.ts';
 import '../src/core/enums/condition.ts';
 import '../src/core/enums/tavello_country.ts';
+import { median } from './support.ts';
 
 const ADVERTS = 100_000;
 const SCHOOLS = 400;
@@ -85,12 +86,6 @@ function advert(i: number, rnd: () => number): PlainData {
     views: i % 97,
     timestamp: NEWEST - i * 60_000,
   };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 interface ShapeRun {

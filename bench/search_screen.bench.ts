@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
+import { buildApp, median } from './support.ts';
 
 // The search in the built app on a seeded local cloud, in headless Chromium slowed to a mid-range phone: from
 // the press of the search button to the first page of result cards drawn with their titles, for a keyword
@@ -13,21 +13,6 @@ import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 800;
-
-async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      logLevel: 'error',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-      define: { 'import.meta.env.VITE_BACKEND': JSON.stringify('local') },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
 
 function visibleScreen(page: Page): Promise<string | null> {
   return page.locator('section.tv-route:not([inert]) [data-screen]').first().getAttribute('data-screen');
@@ -86,11 +71,6 @@ async function timedSearch(page: Page): Promise<number> {
   await page.goBack();
   await until(async () => (await visibleScreen(page)) === 'SearchView');
   return ms;
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 export async function runSearchScreenBench(): Promise<boolean> {

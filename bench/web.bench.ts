@@ -5,8 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
-import { build } from 'vite';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
+import { buildApp, median } from './support.ts';
 
 // The home feed in the built app, on a seeded local cloud, in headless Chromium slowed to a mid-range phone:
 // how long until the first page of cards is drawn and its largest paint (also over a slow mobile network), how
@@ -118,21 +118,6 @@ const PROBE = `
   requestAnimationFrame(tick);
 })();
 `;
-
-async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      logLevel: 'error',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-      define: { 'import.meta.env.VITE_BACKEND': JSON.stringify('local') },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
 
 /** The path of a document below the database root ("Adverts/ad1"). */
 function documentPath(name: string): string {
@@ -423,12 +408,6 @@ function reportScroll(layout: Layout, runs: ScrollRun[]): boolean {
     );
   }
   return ok;
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? (s[mid] ?? Number.NaN) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
 function line(ok: boolean, name: string, value: string, target: string): boolean {
