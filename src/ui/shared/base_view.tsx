@@ -1,10 +1,13 @@
 import {
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -59,9 +62,26 @@ function useOnce<V extends object>(make: () => V): V {
   /* eslint-enable react-hooks/refs */
 }
 
-/** Redraws the calling component whenever the notifier notifies. */
+/**
+ * Redraws the calling component whenever the notifier notifies.
+ *
+ * Until the component is committed it reads the version it was first drawn with: a model started during the
+ * first build goes on asynchronously, and a change it makes while React is still building (a concurrent
+ * build yields to the event loop) would otherwise make React throw that build away and start the page again
+ * from nothing — making and starting a second model. The change is picked up once the component is on
+ * screen, when the subscription compares the version again.
+ */
 function useListen(notifier: ChangeNotifier): void {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  const committed = useRef(false);
+  const [firstVersion] = useState(() => notifier.getVersion());
+  const version = useCallback(
+    () => (committed.current ? notifier.getVersion() : firstVersion),
+    [notifier, firstVersion],
+  );
+  useSyncExternalStore(notifier.subscribe, version, version);
+  useLayoutEffect(() => {
+    committed.current = true;
+  }, []);
 }
 
 /**

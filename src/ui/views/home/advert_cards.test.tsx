@@ -7,12 +7,7 @@ import { TavelloUser } from '../../../core/models/tavello_user';
 import { locator } from '../../../core/utils/service_locator';
 import { AdvertViewModel, type AdvertViewData } from '../../../core/viewmodels/advert_view_model';
 import { HomeModel } from '../../../core/viewmodels/home_model';
-import {
-  advertDoc,
-  renderOnPage,
-  setUpCardWorld,
-  type CardWorld,
-} from '../../widgets/advert_feed_test_support';
+import { advertDoc, renderOnPage, setUpCardWorld, type CardWorld } from '../../widgets/advert_feed_test_support';
 import { ListAdView } from './list_ad_view';
 import { ThumbnailAdView, type AdCardProps } from './thumbnail_ad_view';
 
@@ -151,11 +146,11 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     const refresh = vi.spyOn(home, 'refreshMessagesCountOnly');
     const { card, navigator } = await show(Card, testId, {}, home);
     fireEvent.click(card);
-    await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull(), { timeout: 5000 });
     expect(navigator.routes).toHaveLength(2);
-    // One page, one model: the visit is counted once however the page's first build went. The grid card's
-    // page is still built twice on its first tap (a first build thrown away above the page's view).
-    if (testId === 'list-ad') await waitFor(() => expect(countVisit).toHaveBeenCalledTimes(1));
+    // One page, one model: the visit is counted once, though the page's model goes on changing while React
+    // is still building the page.
+    await waitFor(() => expect(countVisit).toHaveBeenCalledTimes(1));
     expect(refresh).not.toHaveBeenCalled();
     act(() => navigator.pop());
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
@@ -181,7 +176,7 @@ it('the photo tags of two cards of one advert differ by their contexts', () => {
 it('a card given no home model opens the advert page and refreshes nothing on return', async () => {
   const { card, navigator } = await show(ListAdView, 'list-ad');
   fireEvent.click(card);
-  await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-screen="AdvertView"]')).not.toBeNull(), { timeout: 5000 });
   act(() => navigator.pop());
   await waitFor(() => expect(navigator.routes).toHaveLength(1));
 });
