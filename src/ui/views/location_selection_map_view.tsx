@@ -32,6 +32,7 @@ import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
 import { FeatureTour } from '../widgets/feature_tour';
+import { iconButton, roundButton0, topBar } from '../map/map_controls_style';
 
 export const LOCATION_MAP_TOUR_SEEN = 'location_selection_map_tutorial_seen';
 
@@ -353,13 +354,18 @@ export function LocationSelectionMapView(): ReactNode {
                 <span style={{ fontSize: 14, fontWeight: 600 }}>{t('showTutorial')}</span>
               </button>
               <div style={{ position: 'absolute', right: 16, bottom: 40, display: 'grid', gap: 8, zIndex: 500 }}>
-                <button type="button" aria-label="Zoom in" style={round0} onClick={() => void mapRef.current?.zoomIn()}>
+                <button
+                  type="button"
+                  aria-label="Zoom in"
+                  style={roundButton0}
+                  onClick={() => void mapRef.current?.zoomIn()}
+                >
                   <PlusIcon />
                 </button>
                 <button
                   type="button"
                   aria-label="Zoom out"
-                  style={round0}
+                  style={roundButton0}
                   onClick={() => void mapRef.current?.zoomOut()}
                 >
                   <MinusIcon />
@@ -412,50 +418,8 @@ export function LocationSelectionMapView(): ReactNode {
   );
 }
 
-const topBar: CSSProperties = {
-  position: 'absolute',
-  top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-  left: 12,
-  right: 12,
-  height: 52,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '0 6px',
-  background: '#fff',
-  borderRadius: 26,
-  boxShadow: '0 2px 8px rgba(0,0,0,.2)',
-  zIndex: 500,
-};
-const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 22,
-  color: '#333',
-  cursor: 'pointer',
-  flex: 'none',
-};
-const round0: CSSProperties = {
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 'none',
-  background: '#fff',
-  boxShadow: '0 2px 6px rgba(0,0,0,.25)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 22,
-  color: '#333',
-  cursor: 'pointer',
-};
 const round: CSSProperties = {
-  ...round0,
+  ...roundButton0,
   position: 'absolute',
   zIndex: 500,
   animation: 'tv-card-in 300ms ease-out 500ms both',

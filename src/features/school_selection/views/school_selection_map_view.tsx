@@ -32,6 +32,7 @@ import {
   type SchoolModel,
   type SchoolSearchResult,
 } from '../controllers/school_selection_controller';
+import { iconButton, roundButton0, topBar } from '../../../ui/map/map_controls_style';
 
 export const SCHOOL_MAP_TOUR_SEEN = 'school_selection_map_tutorial_seen';
 const SHEET_HEIGHT = 320;
@@ -408,48 +409,6 @@ const oneLine: CSSProperties = {
   fontWeight: 600,
   fontSize: 15,
   color: '#212121',
-};
-const topBar: CSSProperties = {
-  position: 'absolute',
-  top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-  left: 12,
-  right: 12,
-  height: 52,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '0 6px',
-  background: '#fff',
-  borderRadius: 26,
-  boxShadow: '0 2px 8px rgba(0,0,0,.2)',
-  zIndex: 500,
-};
-const iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 22,
-  color: '#333',
-  cursor: 'pointer',
-  flex: 'none',
-};
-const roundButton0: CSSProperties = {
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 'none',
-  background: '#fff',
-  boxShadow: '0 2px 6px rgba(0,0,0,.25)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 22,
-  color: '#333',
-  cursor: 'pointer',
 };
 const roundButton: CSSProperties = { ...roundButton0, position: 'absolute', zIndex: 500 };
 const buttonRow: CSSProperties = {
