@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Edge to edge from the first frame: the app draws under the status bar and keeps its own insets, as it
+    // does again whenever the full-screen photo viewer gives the bar back.
+    StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
   },
 };
 

@@ -52,6 +52,11 @@ describe('the built app served by the cloud', () => {
     writeFileSync(join(dir, 'assets', 'pre-Qw3rTy12.js'), SCRIPT);
     writeFileSync(join(dir, 'assets', 'pre-Qw3rTy12.js.br'), brotliCompressSync('from the build'));
     writeFileSync(join(top, 'secret.txt'), 'outside');
+    mkdirSync(join(dir, '.well-known'));
+    writeFileSync(join(dir, '.well-known', 'assetlinks.json'), '[]');
+    mkdirSync(join(dir, 'assets', '.well-known'));
+    writeFileSync(join(dir, 'assets', '.well-known', 'assetlinks.json'), '[]');
+    writeFileSync(join(dir, '.env'), 'SECRET=1');
     mkdirSync(join(dir, 'sub'));
     cloud = await createCloud({ memory: true, staticDir: join(dir, 'sub', '..') }, 0);
   });
@@ -135,11 +140,21 @@ describe('the built app served by the cloud', () => {
     '/%2e%2e/secret.txt',
     '/assets/..%2f..%2fsecret.txt',
     '/.hidden.txt',
+    '/.env',
+    '/assets/.well-known/assetlinks.json',
+    '/.well-known/missing.json',
   ])('answers a missing file %s with 404, not the app', async (path) => {
     const res = await get(cloud.url, path);
     // A path that climbs out of the folder may already be refused as a bad request.
     expect(path.includes('%2e') ? [400, 404] : [404]).toContain(res.status);
     expect(res.body.toString()).not.toContain('<html');
+  });
+
+  it('serves the link verification file of the web host', async () => {
+    const res = await get(cloud.url, '/.well-known/assetlinks.json');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body.toString()).toBe('[]');
   });
 
   it('answers HEAD with the headers alone, and keeps the cloud routes', async () => {

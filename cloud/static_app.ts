@@ -15,7 +15,7 @@ const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]
 /** A path whose last segment has an extension asks for a file, not for a page of the app. */
 const FILE_LIKE = /\.[A-Za-z0-9]+$/;
 /** Folders that only hold files: a miss there is a missing file, never a page. */
-const FILE_FOLDERS = ['/assets/', '/images/'];
+const FILE_FOLDERS = ['/assets/', '/images/', '/.well-known/'];
 /** Below this, compressing saves less than the header it adds. */
 const MIN_COMPRESS_BYTES = 1024;
 
@@ -165,7 +165,10 @@ class StaticFiles {
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
     const segments = decoded.split('/').filter((s) => s !== '');
-    if (segments.some((s) => s === '..' || s === '.' || s.startsWith('.'))) return undefined;
+    // Hidden files stay hidden; the one dot folder a web host must serve is .well-known (Android's
+    // assetlinks.json, which verifies the app's web links).
+    const hidden = (s: string, i: number) => s.startsWith('.') && !(i === 0 && s === '.well-known');
+    if (segments.some((s, i) => s === '..' || s === '.' || hidden(s, i))) return undefined;
     const absolute = resolve(this.root, ...segments);
     return absolute.startsWith(this.root + sep) ? absolute : undefined;
   }
