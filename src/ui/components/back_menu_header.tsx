@@ -36,6 +36,8 @@ export interface BackMenuHeaderProps {
 export function BackMenuHeader(props: BackMenuHeaderProps): ReactNode {
   useScreenMetrics();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening, not with the page, and stays for its closing animations.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const iconSize = HeaderConstants.iconSize;
 
   const menuButton = (
@@ -44,7 +46,10 @@ export function BackMenuHeader(props: BackMenuHeaderProps): ReactNode {
         aria-label="Show menu"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMenuBuilt(true);
+          setAnchor(e.currentTarget);
+        }}
         sx={{
           padding: `${HeaderConstants.iconPadding}px`,
           color: TavelloColors.white,
@@ -70,40 +75,42 @@ export function BackMenuHeader(props: BackMenuHeaderProps): ReactNode {
         onBack={props.onBack}
         actions={[...(props.extraActions ?? []), menuButton]}
       />
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: {
-            elevation: 8,
-            sx: {
-              marginTop: `${HeaderConstants.menuOffset.y}px`,
-              marginLeft: `${HeaderConstants.menuOffset.x}px`,
-              borderRadius: `${HeaderConstants.menuBorderRadius}px`,
+      {menuBuilt && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{
+            paper: {
+              elevation: 8,
+              sx: {
+                marginTop: `${HeaderConstants.menuOffset.y}px`,
+                marginLeft: `${HeaderConstants.menuOffset.x}px`,
+                borderRadius: `${HeaderConstants.menuBorderRadius}px`,
+              },
             },
-          },
-        }}
-      >
-        {/* Built when the menu opens, so entries follow the items of the current render. */}
-        {anchor !== null &&
-          props.menuItems.map((entry) => (
-            <MenuItem
-              key={entry.value}
-              onClick={() => choose(entry.value)}
-              sx={{
-                minHeight: HeaderConstants.menuItemHeight,
-                height: HeaderConstants.menuItemHeight,
-                padding: edgeInsetsCss(HeaderConstants.menuItemPadding),
-                boxSizing: 'border-box',
-              }}
-            >
-              {menuEntryContent(entry.content)}
-            </MenuItem>
-          ))}
-      </Menu>
+          }}
+        >
+          {/* Built when the menu opens, so entries follow the items of the current render. */}
+          {anchor !== null &&
+            props.menuItems.map((entry) => (
+              <MenuItem
+                key={entry.value}
+                onClick={() => choose(entry.value)}
+                sx={{
+                  minHeight: HeaderConstants.menuItemHeight,
+                  height: HeaderConstants.menuItemHeight,
+                  padding: edgeInsetsCss(HeaderConstants.menuItemPadding),
+                  boxSizing: 'border-box',
+                }}
+              >
+                {menuEntryContent(entry.content)}
+              </MenuItem>
+            ))}
+        </Menu>
+      )}
     </>
   );
 }

@@ -40,6 +40,15 @@ describe('the screens fetched on first use', () => {
     expect(await screen.findByText('Hello Ann')).toBeInTheDocument();
   });
 
+  it('draws a screen fetched ahead of time in the first frame, without the progress', async () => {
+    const Early = lazyScreen('Early', () => Promise.resolve((props: { who: string }) => <p>{`Hi ${props.who}`}</p>));
+    await Early.load();
+    draw(<Early who="Bo" />);
+    // Synchronously: no suspended first draw waiting for React's retry.
+    expect(screen.getByText('Hi Bo')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
   it('shows a failed fetch, and a page drawn after the pause fetches the screen again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi

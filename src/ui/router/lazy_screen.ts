@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { themedComponent } from '../shared/lazy_themed';
 
 /**
@@ -21,6 +21,11 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  // The screen in its theme once both have arrived: drawn from then on without suspending at all. A lazy
+  // component suspends on its first draw even when its code is already here, and the page then waits for
+  // React's next retry (hundreds of milliseconds on a slow phone) behind a progress circle.
+  let themed: Promise<ComponentType<P>> | undefined;
+  let ready: ComponentType<P> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
     pending ??= load().catch((error: unknown) => {
       pending = undefined;
@@ -28,10 +33,20 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     });
     return pending;
   };
+  const fetchThemed = (): Promise<ComponentType<P>> => {
+    themed ??= themedComponent(fetchScreen).then(
+      (component) => (ready = component),
+      (error: unknown) => {
+        themed = undefined;
+        throw error;
+      },
+    );
+    return themed;
+  };
   const makeLazy = () =>
     lazy(async () => {
       try {
-        return { default: await themedComponent(fetchScreen) };
+        return { default: await fetchThemed() };
       } catch (error) {
         setTimeout(() => {
           current = makeLazy();
@@ -40,6 +55,12 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       }
     });
   let current = makeLazy();
-  const Screen = (props: P): ReactNode => createElement(current, props);
-  return Object.assign(Screen, { load: fetchScreen, displayName: name });
+  const Screen = (props: P): ReactNode => {
+    // Taken once per page: a page drawn while the code was on its way keeps its lazy wrapper, since
+    // changing the component type would build the page, and its model, anew.
+    const [type] = useState<ComponentType<P>>(() => ready ?? current);
+    return createElement(type, props);
+  };
+  const preload = (): Promise<ComponentType<P>> => fetchThemed().then(() => fetchScreen());
+  return Object.assign(Screen, { load: preload, displayName: name });
 }

@@ -4,7 +4,11 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
 export async function themedComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): Promise<ComponentType<P>> {
-  const [Component, { MuiThemeScope }] = await Promise.all([load(), import('../styles/mui_theme_scope')]);
+  const [Component, { MuiThemeScope, prepareMuiTheme }] = await Promise.all([
+    load(),
+    import('../styles/mui_theme_scope'),
+  ]);
+  prepareMuiTheme();
   const Themed = (props: P) => createElement(MuiThemeScope, null, createElement(Component, props));
   Themed.displayName = `Themed(${Component.displayName ?? Component.name})`;
   return Themed;

@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Themes } from './themes';
 
@@ -9,4 +9,12 @@ import { Themes } from './themes';
  */
 export function MuiThemeScope(props: { children: ReactNode }): ReactNode {
   return <ThemeProvider theme={Themes.formTheme}>{props.children}</ThemeProvider>;
+}
+
+/**
+ * Makes the theme now rather than in the first frame that draws MUI: a screen fetched ahead of its first use
+ * then opens without that cost (tens of milliseconds on a slow phone).
+ */
+export function prepareMuiTheme(): Theme {
+  return Themes.formTheme;
 }
