@@ -5,8 +5,25 @@ export interface CompressOptions {
   quality: number;
 }
 
+/**
+ * An image this device cannot read. `heic`: an iPhone photo in HEIC, which only some browsers decode; the
+ * user is asked to share it as JPEG instead.
+ */
+export class UnreadableImageError extends Error {
+  constructor(
+    readonly reason: 'heic' | 'undecodable',
+    cause?: unknown,
+  ) {
+    super(reason === 'heic' ? 'HEIC photos cannot be read on this device' : 'The image could not be read', { cause });
+    this.name = 'UnreadableImageError';
+  }
+}
+
 export interface ImageCompressor {
-  /** A JPEG of the image within the limits. */
+  /**
+   * A JPEG of the image within the limits, upright as it is meant to be seen and without any of the
+   * original's metadata (camera, GPS position). Fails with `UnreadableImageError` for an image it cannot read.
+   */
   compress(image: Blob, options: CompressOptions): Promise<Blob>;
 }
 
