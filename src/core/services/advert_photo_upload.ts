@@ -28,7 +28,12 @@ export class FirebaseAdvertPhotoStore implements AdvertPhotoStore {
     const target = ref(this.storage(), path);
     const task = uploadBytesResumable(target, photo, { contentType: ADVERT_PHOTO_TYPE });
     await new Promise<void>((resolve, reject) => {
-      task.on('state_changed', (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes), reject, resolve);
+      task.on(
+        'state_changed',
+        (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes),
+        reject,
+        resolve,
+      );
     });
     return getDownloadURL(target);
   }
@@ -62,7 +67,8 @@ export interface PhotoUpload {
 }
 
 /** The outcome of one photo's upload. */
-export type PhotoUploadResult = { readonly ok: true; readonly url: string } | { readonly ok: false; readonly error: unknown };
+export type PhotoUploadResult =
+  { readonly ok: true; readonly url: string } | { readonly ok: false; readonly error: unknown };
 
 /**
  * Uploads every photo at once (the uploads overlap, so six take little longer than one) and answers each

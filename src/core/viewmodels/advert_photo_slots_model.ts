@@ -192,7 +192,9 @@ export class AdvertPhotoSlotsModel extends ChangeNotifier {
     this.editMode = true;
     const stored = storedUrls
       .filter((url) => url !== '')
-      .map((url): PhotoSlot => (isNoImageUrl(url) ? { kind: 'noImage', id: this.nextId++, url } : { kind: 'stored', id: this.nextId++, url }));
+      .map((url): PhotoSlot =>
+        isNoImageUrl(url) ? { kind: 'noImage', id: this.nextId++, url } : { kind: 'stored', id: this.nextId++, url },
+      );
     this.list = [...stored, ...this.freeSlots(PHOTO_SLOT_COUNT - stored.length)];
     this.notifyListeners();
   }
@@ -290,7 +292,10 @@ export class AdvertPhotoSlotsModel extends ChangeNotifier {
       const picked = await pick();
       for (const image of picked) {
         try {
-          const photo = await this.deps.compressor.compress(await this.deps.picker.read(image), ADVERT_PHOTO_COMPRESSION);
+          const photo = await this.deps.compressor.compress(
+            await this.deps.picker.read(image),
+            ADVERT_PHOTO_COMPRESSION,
+          );
           if (this.place(photo)) added += 1;
         } catch (error) {
           console.log('Error compressing image: ', error);
