@@ -110,25 +110,25 @@ describe('taking photos', () => {
     const compressor = new ScriptedCompressor();
     const m = model({ picker: pickerWith(['g1', 'g2', 'g3'], 'cam'), compressor });
     await m.layoutNew(false);
-    expect(await m.takePhoto()).toEqual({ added: 1, heic: 0, failed: 0, full: false });
-    expect(await m.pickFromGallery()).toEqual({ added: 3, heic: 0, failed: 0, full: false });
+    expect(await m.takePhoto()).toEqual({ added: 1, heic: 0, failed: 0, overLimit: 0, full: false });
+    expect(await m.pickFromGallery()).toEqual({ added: 3, heic: 0, failed: 0, overLimit: 0, full: false });
     expect(await names(m)).toEqual(['cam', 'g1', 'g2', 'g3', '-', '-']);
     expect(compressor.calls).toEqual(Array(4).fill({ maxSide: 1000, quality: 0.5 }));
     expect(m.busy).toBe(false);
   });
 
-  it('asks the gallery for no more photos than there are free slots, and opens nothing when all are taken', async () => {
+  it('asks the gallery for no more photos than there are free slots, leaves out any more, and opens nothing when all are taken', async () => {
     const picker = pickerWith(['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7']);
     const asked: number[] = [];
-    const pick = picker.pickImages.bind(picker);
+    // A browser's file input gives whatever the user chose, whatever the limit.
     picker.pickImages = (limit) => {
       asked.push(limit);
-      return pick(limit);
+      return Promise.resolve(picker.gallery);
     };
     const m = model({ picker });
     m.layoutEdit([STORED_A, STORED_B]);
-    expect((await m.pickFromGallery()).added).toBe(4);
-    expect(await m.pickFromGallery()).toEqual({ added: 0, heic: 0, failed: 0, full: true });
+    expect(await m.pickFromGallery()).toEqual({ added: 4, heic: 0, failed: 0, overLimit: 3, full: false });
+    expect(await m.pickFromGallery()).toEqual({ added: 0, heic: 0, failed: 0, overLimit: 0, full: true });
     expect(asked).toEqual([4]);
     expect(await names(m)).toEqual([STORED_A, STORED_B, 'g1', 'g2', 'g3', 'g4']);
   });
@@ -136,7 +136,7 @@ describe('taking photos', () => {
   it('gives no slot to a photo that cannot be read, and says which were HEIC', async () => {
     const m = model({ picker: pickerWith(['g1', 'heic-1', 'bad-1', 'g2']) });
     await m.layoutNew(false);
-    expect(await m.pickFromGallery()).toEqual({ added: 2, heic: 1, failed: 1, full: false });
+    expect(await m.pickFromGallery()).toEqual({ added: 2, heic: 1, failed: 1, overLimit: 0, full: false });
     expect(await names(m)).toEqual(['g1', 'g2', '-', '-', '-', '-']);
   });
 
@@ -146,7 +146,7 @@ describe('taking photos', () => {
     const m = model({ picker });
     await m.layoutNew(false);
     expect((await m.pickFromGallery()).failed).toBe(1);
-    expect(await m.takePhoto()).toEqual({ added: 0, heic: 0, failed: 0, full: false });
+    expect(await m.takePhoto()).toEqual({ added: 0, heic: 0, failed: 0, overLimit: 0, full: false });
     expect(kinds(m.slots)).toBe('free,free,free,free,free,free');
     expect(m.busy).toBe(false);
   });

@@ -50,6 +50,8 @@ export interface IntakeReport {
   readonly heic: number;
   /** Photos that could not be read or compressed. */
   readonly failed: number;
+  /** Photos chosen beyond the free slots, which were left out. */
+  readonly overLimit: number;
   /** True when no slot was free, so no picker was opened. */
   readonly full: boolean;
 }
@@ -281,16 +283,20 @@ export class AdvertPhotoSlotsModel extends ChangeNotifier {
   }
 
   private async intake(pick: () => Promise<PickedImage[]>): Promise<IntakeReport> {
-    if (this.intakeRunning || this.uploading !== undefined) return { added: 0, heic: 0, failed: 0, full: false };
-    if (this.freeCount === 0) return { added: 0, heic: 0, failed: 0, full: true };
+    if (this.intakeRunning || this.uploading !== undefined)
+      return { added: 0, heic: 0, failed: 0, overLimit: 0, full: false };
+    if (this.freeCount === 0) return { added: 0, heic: 0, failed: 0, overLimit: 0, full: true };
     this.intakeRunning = true;
     this.notifyListeners();
     let added = 0;
     let heic = 0;
     let failed = 0;
+    let overLimit = 0;
     try {
+      const free = this.freeCount;
       const picked = await pick();
-      for (const image of picked) {
+      overLimit = Math.max(0, picked.length - free);
+      for (const image of picked.slice(0, free)) {
         try {
           const photo = await this.deps.compressor.compress(
             await this.deps.picker.read(image),
@@ -310,7 +316,7 @@ export class AdvertPhotoSlotsModel extends ChangeNotifier {
       this.intakeRunning = false;
       this.notifyListeners();
     }
-    return { added, heic, failed, full: false };
+    return { added, heic, failed, overLimit, full: false };
   }
 
   /** Puts a compressed photo into the first free slot; false when none is left. */
