@@ -5,6 +5,9 @@ export interface CompressOptions {
   quality: number;
 }
 
+/** Advert photos are stored as JPEG of quality 50 within 1000 pixels: a few hundred KB, sharp on a phone. */
+export const ADVERT_PHOTO_COMPRESSION: CompressOptions = { maxSide: 1000, quality: 0.5 };
+
 /**
  * An image this device cannot read. `heic`: an iPhone photo in HEIC, which only some browsers decode; the
  * user is asked to share it as JPEG instead.

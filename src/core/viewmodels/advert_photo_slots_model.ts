@@ -1,6 +1,6 @@
 import type { ImagePicker, PickedImage } from '../platform/camera';
 import { platform } from '../platform/platform';
-import { UnreadableImageError, type CompressOptions, type ImageCompressor } from '../platform/image_compression';
+import { ADVERT_PHOTO_COMPRESSION, UnreadableImageError, type ImageCompressor } from '../platform/image_compression';
 import {
   FirebaseAdvertPhotoStore,
   uploadPhotos,
@@ -13,8 +13,7 @@ import { noImageUrl } from '../utils/no_image';
 /** How many photos an advert carries. */
 export const PHOTO_SLOT_COUNT = 6;
 
-/** Photos are stored as JPEG of quality 50 within 1000 pixels: a few hundred KB, sharp on a phone. */
-export const ADVERT_PHOTO_COMPRESSION: CompressOptions = { maxSide: 1000, quality: 0.5 };
+export { ADVERT_PHOTO_COMPRESSION };
 
 /** Where a new photo's upload stands. */
 export type PhotoUploadState =
