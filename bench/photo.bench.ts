@@ -44,6 +44,7 @@ async function slowLink(target: string, delayMs: number): Promise<Server> {
 
 async function compressionBench(browser: Browser): Promise<{ ok: boolean; photo: Buffer }> {
   const { page, fixtures } = await photoPage(browser, await bundlePhotoCompressor());
+  await page.waitForFunction('window.tavelloPhotos !== undefined');
   const camera = await drawInPage(page, 4000, 3000, 'noise');
   fixtures.set('camera.jpg', { bytes: camera, type: 'image/jpeg' });
   const cdp = await page.context().newCDPSession(page);

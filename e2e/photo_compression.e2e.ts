@@ -30,6 +30,7 @@ beforeAll(async () => {
   const script = await bundlePhotoCompressor();
   browser = await launchBrowser();
   ({ page, fixtures } = await photoPage(browser, script));
+  await page.waitForFunction('window.tavelloPhotos !== undefined');
   // A landscape sensor picture, red on the left and blue on the right, taken with the phone held upright:
   // EXIF orientation 6 says it is shown turned a quarter clockwise, red on top.
   const sensor = await drawInPage(page, 1600, 800, 'halves');

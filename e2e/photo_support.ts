@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { CompressedPhoto } from './photo_compressor_page.ts';
 
@@ -9,8 +10,8 @@ export type { CompressedPhoto };
 
 const ORIGIN = 'http://photos.test';
 
-/** The compressor page's script, bundled as the app's build would bundle it. */
-export async function bundlePhotoCompressor(): Promise<string> {
+/** A page script bundled as the app's build would bundle it, into one classic script. */
+async function bundlePage(entry: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavello-photos-'));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -19,23 +20,30 @@ export async function bundlePhotoCompressor(): Promise<string> {
       configFile: false,
       logLevel: 'error',
       mode: 'production',
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: {
         outDir,
         emptyOutDir: true,
         minify: true,
-        lib: {
-          entry: resolve('e2e/photo_compressor_page.ts'),
-          formats: ['iife'],
-          name: 'TavelloPhotosPage',
-          fileName: () => 'photos.js',
-        },
+        lib: { entry: resolve(entry), formats: ['iife'], name: 'TavelloPhotoPage', fileName: () => 'page.js' },
       },
     });
-    return readFileSync(join(outDir, 'photos.js'), 'utf8');
+    return readFileSync(join(outDir, 'page.js'), 'utf8');
   } finally {
     process.env.NODE_ENV = nodeEnv;
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The compressor alone. */
+export function bundlePhotoCompressor(): Promise<string> {
+  return bundlePage('e2e/photo_compressor_page.ts');
+}
+
+/** The photo picker card with its fake gallery (see `photo_picker_page.tsx`). */
+export function bundlePhotoPicker(): Promise<string> {
+  return bundlePage('e2e/photo_picker_page.tsx');
 }
 
 /**
@@ -45,6 +53,7 @@ export async function bundlePhotoCompressor(): Promise<string> {
 export async function photoPage(
   browser: Browser,
   script: string,
+  query = '',
 ): Promise<{ page: Page; fixtures: Map<string, { bytes: Buffer; type: string }> }> {
   const fixtures = new Map<string, { bytes: Buffer; type: string }>();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -54,18 +63,19 @@ export async function photoPage(
     if (path === '/') {
       await route.fulfill({
         contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><script src="/photos.js"></script>',
+        body: '<!doctype html><meta charset="utf-8"><div id="root" style="height:100vh"></div><script src="/page.js"></script>',
       });
-    } else if (path === '/photos.js') {
+    } else if (path === '/page.js') {
       await route.fulfill({ contentType: 'text/javascript', body: script });
+    } else if (path.startsWith('/images/')) {
+      await route.fulfill({ path: resolve('public', path.slice(1)) });
     } else {
       const fixture = fixtures.get(decodeURIComponent(path.replace('/fixture/', '')));
       if (fixture === undefined) await route.fulfill({ status: 404, body: '' });
       else await route.fulfill({ contentType: fixture.type, body: fixture.bytes });
     }
   });
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction('window.tavelloPhotos !== undefined');
+  await page.goto(`${ORIGIN}/${query}`);
   return { page, fixtures };
 }
 

@@ -39,17 +39,17 @@ function tell(keys: readonly string[], t: (key: string) => string): void {
  * Photos may be taken only with both permissions: the photo library's (or storage's before Android 13) and
  * then the camera's, whichever source the user picks after. A refusal explains how to allow it.
  */
-async function askPermissions(usePhotosPermission: boolean, context: BuildContext): Promise<boolean> {
-  let granted = false;
-  await photosStrategyFor(usePhotosPermission ? 33 : undefined).request(
+function askPermissions(usePhotosPermission: boolean, context: BuildContext, onGranted: () => void): Promise<void> {
+  return photosStrategyFor(usePhotosPermission ? 33 : undefined).request(
     () =>
       new GrantPermissionCameraStrategy().request(
-        () => (granted = true),
+        () => {
+          if (context.mounted) onGranted();
+        },
         () => grantCameraDialog(context),
       ),
     () => grantPhotosDialog(context),
   );
-  return granted;
 }
 
 const rowStyle = {
@@ -134,7 +134,7 @@ export function AdvertImagePicker({ slots, usePhotosPermission, adId }: AdvertIm
       tell(['photoSlotsFull'], t);
       return;
     }
-    if (await askPermissions(usePhotosPermission, context)) setSourceOpen(true);
+    await askPermissions(usePhotosPermission, context, () => setSourceOpen(true));
   };
 
   const take = async (intake: () => Promise<IntakeReport>) => {
