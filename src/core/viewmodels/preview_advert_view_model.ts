@@ -8,8 +8,8 @@ import { BaseModel } from './base_model';
 export class PreviewAdvertViewModel extends BaseModel {
   readonly strings: Strings = locator.get(Strings);
 
-  initialise(_context: BuildContext | undefined, form: AdvertDetailsModel): void {
-    this.strings.reset();
+  initialise(context: BuildContext, form: AdvertDetailsModel): void {
+    if (context.mounted) this.strings.reset(context);
     // A school read back from a stored null names no school.
     const school = form.selectedSchool;
     if (school.schoolId === 'null') school.schoolId = undefined;

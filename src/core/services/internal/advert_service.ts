@@ -109,14 +109,14 @@ const ALL_STATUSES = [AdvertStatus.Active, AdvertStatus.Sold, AdvertStatus.Close
 const MAX_IN_VALUES = 10;
 
 /** The advert's school fields that only a school read in full (not an advert's name and id of it) can fill. */
-const SCHOOL_PLACE_FIELDS = [
+const SCHOOL_PLACE_FIELDS: ReadonlySet<string> = new Set([
   'schoolCountry',
   'schoolArea',
   'schoolCity',
   'schoolAddress',
   'schoolLat',
   'schoolLong',
-] as const;
+]);
 
 function knowsPlace(school: AdvertPostForm['selectedSchool']): boolean {
   return school.formattedAddress !== '' || school.lat !== 0 || school.long !== 0;
@@ -223,10 +223,10 @@ export class AdvertService {
         // The view count stays; status and time start again, so the advert moves to the top of the lists.
         // An edited advert whose school was not chosen again knows only the school's name and place id: the
         // stored address, position and place names are kept rather than blanked.
-        const update: Partial<typeof fields> = { ...fields };
-        if (schoolId !== '' && !knowsPlace(school)) {
-          for (const key of SCHOOL_PLACE_FIELDS) delete update[key];
-        }
+        const keepPlace = schoolId !== '' && !knowsPlace(school);
+        const update = Object.fromEntries(
+          Object.entries(fields).filter(([key]) => !(keepPlace && SCHOOL_PLACE_FIELDS.has(key))),
+        );
         await updateDoc(adRef, { ...update, timestamp });
         // Only the entries under the advert's present values are renewed. Entries filed under a value the
         // edit changed stay where they are: the server side tidies them, and the seller's list, type and
