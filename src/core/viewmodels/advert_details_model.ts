@@ -351,6 +351,106 @@ export class AdvertDetailsModel extends BaseModel {
     this.notifyListeners();
   }
 
+  // ---- what the form's sections change -------------------------------------------------------------------
+
+  /** A tap on the book card: the book type is what this advert's category refines. */
+  startBookChoice(): void {
+    this.categorySelection = false;
+    this.bookSelected = true;
+  }
+
+  /** A book type chosen, or none (the dialog's "clear"). */
+  setBook(label: string | undefined): void {
+    this.bookSelected = label !== undefined;
+    this.selectedBook = label ?? '';
+    this.updateAdvert();
+  }
+
+  /** A tap on the uniform card. */
+  startUniformChoice(): void {
+    this.categorySelection = true;
+    this.bookSelected = false;
+  }
+
+  clearUniform(): void {
+    this.uniformList = [];
+    this.isCompleteUniform = false;
+    this.categorySelection = false;
+    this.updateAdvert();
+  }
+
+  /** The uniform dialog's OK: the marker that names no part alone is no choice. */
+  confirmUniform(): void {
+    if (this.uniformList.length === 1 && this.uniformList[0] === tr('uniformParts')) {
+      this.uniformList = [];
+      this.categorySelection = false;
+      this.updateAdvert();
+    }
+  }
+
+  setCompleteUniform(checked: boolean): void {
+    this.isCompleteUniform = checked;
+    this.uniformList = checked ? [COMPLETE_UNIFORM] : [];
+    this.categorySelection = checked;
+    this.updateAdvert();
+  }
+
+  /** Ticks or unticks one part; ticking a part ends the complete-uniform choice. */
+  setUniformPart(label: string, checked: boolean): void {
+    if (checked) {
+      if (this.isCompleteUniform) {
+        this.isCompleteUniform = false;
+        this.uniformList = [];
+      }
+      const marker = tr('uniformParts');
+      this.uniformList = this.uniformList.filter((item) => item !== marker && item !== label);
+      this.uniformList.push(label);
+      this.categorySelection = true;
+    } else {
+      this.uniformList = this.uniformList.filter((item) => item !== label);
+      if (this.uniformList.length === 0) this.categorySelection = false;
+    }
+    this.updateAdvert();
+  }
+
+  /** A gender label chosen, or none. */
+  setGender(label: string | undefined): void {
+    this.genderSelected = label !== undefined;
+    this.gender = label ?? '';
+    this.updateAdvert();
+  }
+
+  setCondition(label: string | undefined): void {
+    this.conditionSelected = label !== undefined;
+    this.condition = label ?? '';
+    this.updateAdvert();
+  }
+
+  setAge(label: string | undefined): void {
+    this.ageSelected = label !== undefined;
+    this.age = label ?? '';
+    this.updateAdvert();
+  }
+
+  /** The description as typed or pasted. */
+  setDescription(text: string): void {
+    this.descriptionController.text = text;
+    this.descriptionSelected = text !== '';
+    this.activeAdvert.descriptionEntered = text !== '';
+    this.description = text;
+    this.activeAdvert.description = text;
+    this.updateAdvert();
+  }
+
+  /** The price as typed: the chosen flag follows the typed text, the field keeps it normalised. */
+  typePrice(typed: string): void {
+    this.priceSelected = typed !== '';
+    this.activeAdvert.priceEntered = typed !== '';
+    this.activeAdvert.priceValue = typed;
+    this.priceCtl.text = typed;
+    this.updateAdvert();
+  }
+
   /** Reloads the user's schools, after the user added one on the school map. */
   async refresh(): Promise<void> {
     this.setState(ViewState.Busy);
@@ -462,4 +562,12 @@ export class AdvertDetailsModel extends BaseModel {
     this.descriptionController.dispose();
     this.priceCtl.dispose();
   }
+}
+
+/**
+ * Whether the form may be previewed and posted: a condition is chosen and, unless the advert is wanted, a price
+ * is entered. Category, school and photos play no part.
+ */
+export function isFormValid(form: Pick<AdvertDetailsModel, 'conditionSelected' | 'priceCtl' | 'activeAdvert'>): boolean {
+  return form.conditionSelected && (form.activeAdvert.wanted || form.priceCtl.text !== '');
 }
