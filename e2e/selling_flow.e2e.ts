@@ -57,21 +57,31 @@ async function choose(page: Page, section: string, option: string): Promise<void
   await expect.poll(() => top(page).getByTestId(section).getAttribute('data-selected')).toBe('true');
 }
 
+/** A phone-size picture of the screen once its entry animations have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 /** The three steps before the form: type, category, title. */
 async function startAdvert(page: Page, kind: 'offer' | 'wanted', category: 'uniform' | 'book', title: string) {
   await expect.poll(() => page.evaluate(() => window.__tavelloDev?.pushNamed('/adType') ?? false)).toBe(true);
   await expect.poll(() => screenOf(page)).toBe('AdTypeView');
+  await shot(page, `type_${kind}`);
   await top(page).getByTestId(`ad-type-${kind}`).click();
   await expect.poll(() => screenOf(page)).toBe('SaleCategoriesView');
+  await shot(page, `category_${kind}`);
   await top(page).getByTestId(`category-${category}`).click();
   await expect.poll(() => screenOf(page)).toBe('SaleTitleView');
   const next = top(page).getByTestId('title-next');
   expect(await next.getAttribute('data-enabled')).toBe('false');
   await top(page).getByTestId('title-input').fill(title);
   await expect.poll(() => next.getAttribute('data-enabled')).toBe('true');
+  await shot(page, `title_${kind}`);
   await next.getByRole('button').click();
   await expect.poll(() => screenOf(page)).toBe('PlaceAdvertDetailsView');
   await top(page).getByTestId('advert-form').waitFor({ timeout: 15_000 });
+  await shot(page, `form_${kind}`);
 }
 
 it('posts a uniform advert, shows it first in the feed, and an edit of its title shows at once', async () => {
@@ -84,6 +94,7 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   expect(await post.isDisabled()).toBe(true);
   await top(page).getByTestId('section-category').click();
   await page.getByRole('checkbox', { name: 'Blazer' }).check();
+  await shot(page, 'uniform_dialog');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => top(page).getByTestId('section-category-value').textContent()).toBe('Blazer');
   await top(page).getByTestId('section-school').click();
@@ -99,14 +110,14 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   await price.fill('£ 12,50');
   await expect.poll(() => price.inputValue()).toBe('12.50');
   expect(await post.isEnabled()).toBe(true);
-  await page.screenshot({ path: `${SHOTS}/form.png`, fullPage: true });
+  await shot(page, 'form_filled');
 
   await top(page).getByTestId('preview-button').click();
   await expect.poll(() => screenOf(page)).toBe('PreviewAdvertView');
   await expect.poll(() => top(page).getByTestId('preview-title').textContent()).toBe(title);
   expect(await top(page).getByTestId('preview-price').textContent()).toMatch(/12\.50$/);
   expect(await top(page).getByTestId('preview-school').textContent()).toContain(schoolName);
-  await page.screenshot({ path: `${SHOTS}/preview.png` });
+  await shot(page, 'preview');
   await top(page).getByRole('button', { name: 'Back' }).first().click();
   await expect.poll(() => screenOf(page)).toBe('PlaceAdvertDetailsView');
   expect(await price.inputValue()).toBe('12.50');
@@ -163,7 +174,7 @@ it('posts a wanted book advert without photos, which shows the no-image picture'
   expect(await post.isDisabled()).toBe(true);
   await choose(page, 'section-condition', 'Good');
   await choose(page, 'section-category', 'Textbooks');
-  await page.screenshot({ path: `${SHOTS}/wanted_form.png`, fullPage: true });
+  await shot(page, 'wanted_form_filled');
 
   await top(page).getByTestId('preview-button').click();
   await expect.poll(() => screenOf(page)).toBe('PreviewAdvertView');
@@ -171,7 +182,7 @@ it('posts a wanted book advert without photos, which shows the no-image picture'
   expect(await top(page).getByTestId('preview-price').textContent()).toBe('Wanted');
   expect(await top(page).getByTestId('preview-main-button').textContent()).toBe('I have this');
   expect(await top(page).getByTestId('preview-seller').textContent()).toMatch(/^User: /);
-  await page.screenshot({ path: `${SHOTS}/wanted_preview.png` });
+  await shot(page, 'wanted_preview');
   await top(page).getByRole('button', { name: 'Back' }).first().click();
 
   await post.click();

@@ -84,7 +84,6 @@ export function SaleTitleView(props: SaleTitleViewProps): ReactNode {
                 tooltip="Help"
                 hero={false}
                 heroTag=""
-                iconColor={TavelloColors.black87}
                 // The tips are always on screen below the field.
                 onPressed={() => undefined}
               />,
@@ -157,7 +156,7 @@ export function SaleTitleView(props: SaleTitleViewProps): ReactNode {
                 <TavelloButton
                   label={t('next')}
                   onPressed={enabled ? next : null}
-                  icon={<SellIcon d={SELL_ICONS.forward} size={20} color={TavelloColors.white} />}
+                  icon={<SellIcon d={SELL_ICONS.forward} size={m.w(20)} color={TavelloColors.white} />}
                 />
               </div>
             </div>
