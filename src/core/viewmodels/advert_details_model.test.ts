@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlainData } from '../../../cloud/firestore/index.ts';
 import { Strings } from '../../ui/shared/strings';
 import { UserSessionData } from '../globals/user_session_data';
 import { Advert } from '../models/advert';
@@ -10,7 +11,12 @@ import { captureLog, DataCloud } from '../services/internal/data_test_support';
 import { storedUser } from '../services/internal/messaging_test_support';
 import { tr } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
+import { listAll, ref } from 'firebase/storage';
+import { FakeImagePicker } from '../platform/camera';
+import { FakeImageCompressor } from '../platform/image_compression';
+import { FirebaseAdvertPhotoStore } from '../services/advert_photo_upload';
 import { AdvertDetailsModel, isFormValid, normalisePrice } from './advert_details_model';
+import { AdvertPhotoSlotsModel } from './advert_photo_slots_model';
 import { ViewState } from './base_model';
 
 const NO_IMAGE = 'https://storage.test/noimage.png';
@@ -41,7 +47,7 @@ beforeEach(async () => {
   });
 });
 
-async function openForm(advert: Advert, user?: Record<string, unknown>): Promise<AdvertDetailsModel> {
+async function openForm(advert: Advert, user?: PlainData): Promise<AdvertDetailsModel> {
   if (user !== undefined) cloud.seed({ [`Users/${uid}`]: { ...storedUser(uid, 'kate'), ...user } });
   const form = new AdvertDetailsModel({
     firestoreApi: api,
@@ -231,6 +237,39 @@ describe('posting', () => {
       schoolCity: 'Rome',
       imagespath: [NO_IMAGE],
     });
+  });
+});
+
+describe('posting with photos', () => {
+  it('checks the price before any photo leaves the device, then stores the photos with the advert in slot order', async () => {
+    const picker = new FakeImagePicker();
+    for (const name of ['first', 'second']) {
+      picker.blobs.set(name, new Blob([name], { type: 'image/jpeg' }));
+      picker.gallery.push({ webPath: name, format: 'jpeg' });
+    }
+    const photoSlots = new AdvertPhotoSlotsModel({
+      picker,
+      compressor: new FakeImageCompressor(),
+      store: new FirebaseAdvertPhotoStore(() => cloud.client.storage),
+      noImageUrl: () => Promise.resolve(NO_IMAGE),
+    });
+    const form = new AdvertDetailsModel({ firestoreApi: api, authApi: api.authApi, session: new UserSessionData(), photoSlots });
+    expect(await form.getData(newAdvert())).toBe(true);
+    expect((await photoSlots.pickFromGallery()).added).toBe(2);
+    form.setCondition(tr('good'));
+    form.typePrice('.');
+    const uploaded = async () => (await listAll(ref(cloud.client.storage, `AdImages/${uid}`))).items.length;
+
+    await expect(form.postAd()).rejects.toThrow(/not a number/);
+    expect(await uploaded()).toBe(0);
+
+    form.typePrice('8');
+    await form.postAd();
+    expect(await uploaded()).toBe(2);
+    const paths = (await storedAdvert()).imagespath as string[];
+    expect(paths).toHaveLength(2);
+    const names = await Promise.all(paths.map(async (url) => (await fetch(url)).text()));
+    expect(names).toEqual(['first', 'second']);
   });
 });
 

@@ -10,15 +10,13 @@ import { FirestoreApi } from '../services/firestore_api';
 import { tr } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
 import { TextEditingController } from '../utils/text_editing_controller';
+import { AdvertPhotoSlotsModel } from './advert_photo_slots_model';
 import { BaseModel, ViewState } from './base_model';
+import { FirebaseAdvertPhotoStore } from '../services/advert_photo_upload';
 
 export const COMPLETE_UNIFORM = 'CompleteUniform';
 /** Adverts stored by older builds spell the complete uniform with a blank. */
 const COMPLETE_UNIFORM_SPACED = 'Complete Uniform';
-/** Any slot entry holding this text is a free photo slot. */
-export const FREE_SLOT_MARK = 'singleDottedBox';
-/** Any entry holding this text is the shared picture of adverts without a photo. */
-export const NO_IMAGE_MARK = 'noimage';
 
 export const GENDER_KEYS: readonly string[] = ['boy', 'girl'];
 export const CONDITION_KEYS: readonly string[] = ['newCondition', 'excellent', 'good', 'fair', 'poor'];
@@ -95,6 +93,8 @@ export interface AdvertDetailsServices {
   firestoreApi: FirestoreApi;
   authApi: AuthApi;
   session: UserSessionData;
+  /** The advert's photo slots; the device's camera, compressor and storage bucket unless given. */
+  photoSlots: AdvertPhotoSlotsModel;
 }
 
 /**
@@ -140,6 +140,8 @@ export class AdvertDetailsModel extends BaseModel {
   /** The user's schools by place id, in the order they were read. */
   mySchools = new Map<string, School>();
   imageFiles: Blob[] = [];
+  /** The advert's photos: its six slots, the photos taken or picked into them, and their upload. */
+  readonly photoSlots: AdvertPhotoSlotsModel;
   /** The chosen uniform parts as labels (keys once handed over), or the one entry "CompleteUniform". */
   uniformList: string[] = [];
   uniformPartsMap = new Map<string, string>();
@@ -167,6 +169,17 @@ export class AdvertDetailsModel extends BaseModel {
     this.firestoreApi = services.firestoreApi ?? locator.get(FirestoreApi);
     this.authApi = services.authApi ?? locator.get(AuthApi);
     this.session = services.session ?? locator.get(UserSessionData);
+    this.photoSlots = services.photoSlots ?? this.devicePhotoSlots();
+  }
+
+  private devicePhotoSlots(): AdvertPhotoSlotsModel {
+    const device = platform();
+    return new AdvertPhotoSlotsModel({
+      picker: device.images,
+      compressor: device.imageCompressor,
+      store: new FirebaseAdvertPhotoStore(),
+      noImageUrl: () => this.firestoreApi.noImageDownloadUrl(),
+    });
   }
 
   /** The poster's record; read once the form has loaded. */
@@ -198,9 +211,9 @@ export class AdvertDetailsModel extends BaseModel {
       await this.setAdvert(advert);
       if (advert.editing) {
         this.currency = advert.currencySymbol;
-        // PHOTO SLOTS: the stored image URLs are padded to six slots by the photo slots module.
+        this.photoSlots.layoutEdit(advert.imageUrls);
       } else {
-        // PHOTO SLOTS: the six slots of a new advert are laid out by the photo slots module.
+        await this.photoSlots.layoutNew(advert.wanted);
         this.currency = currencySymbolFor(this.user.userCountry);
       }
       if (advert.editing) this.recomputeEditFlags();
@@ -500,9 +513,10 @@ export class AdvertDetailsModel extends BaseModel {
       // Checked before any photo leaves the device: a price the store cannot read would fail the write after
       // the uploads.
       if (!isStorablePrice(this.priceCtl.text)) throw new Error(`The price "${this.priceCtl.text}" is not a number`);
-      this.pathList = await this.photoUrls();
       const seller = this.firebaseUser;
       if (seller === undefined) throw new Error('No signed-in user to post the advert');
+      // All new photos go up together; a retry uploads only the ones that failed.
+      this.pathList = await this.photoSlots.uploadAll(seller.uid);
       await this.firestoreApi.setSellerTiming(seller);
       if (update) this.isUpdate = true;
       this.labelsToKeys(update);
@@ -514,21 +528,6 @@ export class AdvertDetailsModel extends BaseModel {
       this.setState(ViewState.Idle);
       throw error;
     }
-  }
-
-  /**
-   * The photo step of the hand-over: the slot list walked in order, free slots skipped, stored photos kept,
-   * the no-image picture dropped; with no photo at all the advert gets the no-image picture.
-   * PHOTO SLOTS: new photos are uploaded here by the photo slots module.
-   */
-  private async photoUrls(): Promise<string[]> {
-    const urls: string[] = [];
-    for (const entry of this.activeAdvert.imageUrls) {
-      if (entry.includes(FREE_SLOT_MARK) || entry.includes(NO_IMAGE_MARK)) continue;
-      urls.push(entry);
-    }
-    if (urls.length === 0) urls.push(await this.firestoreApi.noImageDownloadUrl());
-    return urls;
   }
 
   private labelsToKeys(update: boolean): void {
@@ -561,6 +560,7 @@ export class AdvertDetailsModel extends BaseModel {
     super.dispose();
     this.descriptionController.dispose();
     this.priceCtl.dispose();
+    this.photoSlots.dispose();
   }
 }
 

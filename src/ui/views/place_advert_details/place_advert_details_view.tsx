@@ -15,7 +15,8 @@ import {
 } from './advert_choice_sections';
 import { AdvertDescriptionSection, PlaceAdvertPriceSection } from './advert_text_sections';
 import { PlaceAdvertActionButtons } from './place_advert_action_buttons';
-import { StepPage } from './selling_parts';
+import { AdvertImagePicker } from '../photo_picker/advert_image_picker';
+import { Entry, StepPage } from './selling_parts';
 
 export interface PlaceAdvertDetailsViewProps {
   readonly advert: Advert;
@@ -72,7 +73,10 @@ export function PlaceAdvertDetailsView(props: PlaceAdvertDetailsViewProps): Reac
               </div>
             ) : (
               <div data-testid="advert-form" style={{ paddingTop: 4 }}>
-                {/* PHOTO SLOTS: the photo strip (`AdvertImagePicker`) goes first, above the category. */}
+                {/* The photo strip draws its own card. */}
+                <Entry>
+                  <AdvertImagePicker slots={model.photoSlots} usePhotosPermission={model.usePhotosPermission} />
+                </Entry>
                 <AdvertCategorySection model={model} />
                 <AdvertSchoolSection model={model} />
                 {uniform && <AdvertGenderSection model={model} />}

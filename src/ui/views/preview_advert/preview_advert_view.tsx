@@ -1,11 +1,6 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { snackBars } from '../../../core/utils/snack_bar_host';
-import {
-  FREE_SLOT_MARK,
-  hasValue,
-  NO_IMAGE_MARK,
-  type AdvertDetailsModel,
-} from '../../../core/viewmodels/advert_details_model';
+import { hasValue, type AdvertDetailsModel } from '../../../core/viewmodels/advert_details_model';
 import { PreviewAdvertViewModel } from '../../../core/viewmodels/preview_advert_view_model';
 import { BackHeader } from '../../components/back_header';
 import { HeaderStyles } from '../../components/header_constants';
@@ -34,29 +29,11 @@ export interface PreviewAdvertViewProps {
 
 type Props = { readonly form: AdvertDetailsModel };
 
-function nameOf(photo: Blob): string {
-  return photo instanceof File ? photo.name : '';
-}
-
-/**
- * The photos as the advert will show them. A new advert's photos are its picked files; an edited advert keeps
- * its stored photos in the slot list, so those are shown instead.
- */
-function usePhotoUrls(form: AdvertDetailsModel): string[] {
-  const files = form.imageFiles;
-  const editUrls = form.isEdit
-    ? form.activeAdvert.imageUrls.filter((u) => !u.includes(FREE_SLOT_MARK) && !u.includes(NO_IMAGE_MARK) && u !== '')
-    : [];
-  const fileUrls = useMemo(
-    () => files.filter((f) => !nameOf(f).includes(FREE_SLOT_MARK)).map((f) => URL.createObjectURL(f)),
-    [files],
-  );
-  useEffect(() => () => fileUrls.forEach((u) => URL.revokeObjectURL(u)), [fileUrls]);
-  return form.isEdit ? editUrls : fileUrls;
-}
-
 export function PreviewAdvertImageGallery(props: Props): ReactNode {
-  const urls = usePhotoUrls(props.form);
+  // New photos show from this device, stored ones from storage: the photos as the advert will carry them.
+  const slots = props.form.photoSlots;
+  useSyncExternalStore(slots.subscribe, slots.getVersion);
+  const urls = slots.photoUrls;
   const [index, setIndex] = useState(0);
   const n = urls.length;
   const photo = (i: number, fit: 'cover' | 'contain') => (
