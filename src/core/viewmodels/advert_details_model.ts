@@ -103,9 +103,7 @@ export interface AdvertDetailsServices {
  * advert is handed to the data facade, which reads this model itself (see `AdvertPostForm`).
  */
 export class AdvertDetailsModel extends BaseModel {
-  readonly firestoreApi: FirestoreApi;
-  readonly authApi: AuthApi;
-  private readonly session: UserSessionData;
+  private readonly services: Partial<AdvertDetailsServices>;
 
   readonly descriptionController = new TextEditingController();
   readonly priceCtl = new PriceController();
@@ -124,14 +122,15 @@ export class AdvertDetailsModel extends BaseModel {
   bookMap = new Map<string, string>();
   selectedBook = '';
   selectedSchool: School = new School();
+  // The labels are read in `getData`: a model may be made before the translations are loaded.
   genderKeys: readonly string[] = GENDER_KEYS;
-  genderLabels: string[] = GENDER_KEYS.map((k) => tr(k));
+  genderLabels: string[] = [];
   genderMap = new Map<string, string>();
   conditionKeys: readonly string[] = CONDITION_KEYS;
-  conditionLabels: string[] = CONDITION_KEYS.map((k) => tr(k));
+  conditionLabels: string[] = [];
   conditionMap = new Map<string, string>();
   ageKeys: readonly string[] = AGE_KEYS;
-  ageLabels: string[] = AGE_KEYS.map((k) => tr(k));
+  ageLabels: string[] = [];
   ageMap = new Map<string, string>();
   currency = '€';
   selectedCategory?: string;
@@ -140,8 +139,7 @@ export class AdvertDetailsModel extends BaseModel {
   /** The user's schools by place id, in the order they were read. */
   mySchools = new Map<string, School>();
   imageFiles: Blob[] = [];
-  /** The advert's photos: its six slots, the photos taken or picked into them, and their upload. */
-  readonly photoSlots: AdvertPhotoSlotsModel;
+  private slots?: AdvertPhotoSlotsModel;
   /** The chosen uniform parts as labels (keys once handed over), or the one entry "CompleteUniform". */
   uniformList: string[] = [];
   uniformPartsMap = new Map<string, string>();
@@ -164,12 +162,29 @@ export class AdvertDetailsModel extends BaseModel {
   /** What stopped `getData`, shown by the form instead of its sections. */
   loadError?: unknown;
 
+  /** The services are looked up at their first use, so a model can be made before the locator is filled. */
   constructor(services: Partial<AdvertDetailsServices> = {}) {
     super();
-    this.firestoreApi = services.firestoreApi ?? locator.get(FirestoreApi);
-    this.authApi = services.authApi ?? locator.get(AuthApi);
-    this.session = services.session ?? locator.get(UserSessionData);
-    this.photoSlots = services.photoSlots ?? this.devicePhotoSlots();
+    this.services = services;
+    this.slots = services.photoSlots;
+  }
+
+  get firestoreApi(): FirestoreApi {
+    return (this.services.firestoreApi ??= locator.get(FirestoreApi));
+  }
+
+  get authApi(): AuthApi {
+    return (this.services.authApi ??= locator.get(AuthApi));
+  }
+
+  private get session(): UserSessionData {
+    return (this.services.session ??= locator.get(UserSessionData));
+  }
+
+  /** The advert's photos: its six slots, the photos taken or picked into them, and their upload. */
+  get photoSlots(): AdvertPhotoSlotsModel {
+    this.slots ??= this.devicePhotoSlots();
+    return this.slots;
   }
 
   private devicePhotoSlots(): AdvertPhotoSlotsModel {
@@ -218,6 +233,9 @@ export class AdvertDetailsModel extends BaseModel {
       }
       if (advert.editing) this.recomputeEditFlags();
       await this.loadSchools();
+      this.genderLabels = this.genderKeys.map((k) => tr(k));
+      this.conditionLabels = this.conditionKeys.map((k) => tr(k));
+      this.ageLabels = this.ageKeys.map((k) => tr(k));
       this.genderMap = labelMap(this.genderLabels, this.genderKeys);
       this.conditionMap = labelMap(this.conditionLabels, this.conditionKeys);
       this.ageMap = labelMap(this.ageLabels, this.ageKeys);
@@ -560,7 +578,7 @@ export class AdvertDetailsModel extends BaseModel {
     super.dispose();
     this.descriptionController.dispose();
     this.priceCtl.dispose();
-    this.photoSlots.dispose();
+    this.slots?.dispose();
   }
 }
 
