@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Advert } from '../../../core/models/advert';
 import { AdvertDetailsModel } from '../../../core/viewmodels/advert_details_model';
+import type { AdvertPhotoSlotsModel } from '../../../core/viewmodels/advert_photo_slots_model';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { useNavigator } from '../../router/navigator_hooks';
 import { BaseView } from '../../shared/base_view';
@@ -20,6 +21,18 @@ import { Entry, StepPage } from './selling_parts';
 
 export interface PlaceAdvertDetailsViewProps {
   readonly advert: Advert;
+}
+
+/** How much of the post's photos has been sent, while they upload. */
+function UploadProgress(props: { slots: AdvertPhotoSlotsModel }): ReactNode {
+  const slots = props.slots;
+  useSyncExternalStore(slots.subscribe, slots.getVersion);
+  if (!slots.isUploading) return null;
+  return (
+    <span data-testid="post-upload-progress" style={{ color: TavelloColors.titleGreen, fontWeight: 600 }}>
+      {`${Math.round(slots.uploadFraction * 100)} %`}
+    </span>
+  );
 }
 
 function headerKey(advert: Advert): string {
@@ -46,6 +59,7 @@ export function PlaceAdvertDetailsView(props: PlaceAdvertDetailsViewProps): Reac
             screen="PlaceAdvertDetailsView"
             title={t(headerKey(props.advert))}
             busy={model.state === ViewState.Busy}
+            busyNote={<UploadProgress slots={model.photoSlots} />}
             onBack={() => navigator.pop(false)}
           >
             {model.state === ViewState.Error ? (

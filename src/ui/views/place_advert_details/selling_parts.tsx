@@ -68,6 +68,8 @@ export function StepPage(props: {
   onBack?: () => void;
   actions?: ReactNode[];
   background?: string;
+  /** Shown under the loading indicator while busy. */
+  busyNote?: ReactNode;
   children?: ReactNode;
 }): ReactNode {
   return (
@@ -77,8 +79,9 @@ export function StepPage(props: {
     >
       <BackHeader title={props.title} onBack={props.onBack} actions={props.actions} />
       {props.busy === true ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center' }}>
           <TavelloLoadingIndicator type={TavelloLoadingType.circular} />
+          {props.busyNote}
         </div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{props.children}</div>
