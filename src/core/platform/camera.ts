@@ -11,9 +11,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One photo from the camera; null when the user cancels. */
   takePhoto(): Promise<PickedImage | null>;
-  /** Up to `limit` photos from the gallery; empty when the user cancels. */
+  /**
+   * Photos from the gallery, asking for at most `limit` (a browser's file input may still give more); empty
+   * when the user cancels.
+   */
   pickImages(limit: number): Promise<PickedImage[]>;
-  /** Reads a picked image's bytes. */
+  /** Reads a picked image's bytes, once: its object URL is let go after. */
   read(image: PickedImage): Promise<Blob>;
 }
 
@@ -43,8 +46,9 @@ export class CapacitorImagePicker implements ImagePicker {
     if (limit <= 0) return [];
     try {
       const { photos } = await Camera.pickImages({ limit, quality: 90 });
-      // Some pickers ignore the limit; the caller's free slots are what count.
-      return photos.slice(0, limit).map((p) => ({ webPath: p.webPath, format: p.format }));
+      // A browser's file input cannot be limited: everything chosen is handed on, and the caller tells the user
+      // which photos found no slot.
+      return photos.map((p) => ({ webPath: p.webPath, format: p.format }));
     } catch (error) {
       if (isCancel(error)) return [];
       throw error;
@@ -52,9 +56,14 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 
   async read(image: PickedImage): Promise<Blob> {
-    const response = await fetch(image.webPath);
-    if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
-    return response.blob();
+    try {
+      const response = await fetch(image.webPath);
+      if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
+      return await response.blob();
+    } finally {
+      // In a browser each pick is an object URL that holds the whole original photo until it is let go.
+      if (image.webPath.startsWith('blob:')) URL.revokeObjectURL(image.webPath);
+    }
   }
 }
 

@@ -15,7 +15,7 @@ import {
 } from './connectivity';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device_info';
 import { defaultGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from './google_sign_in';
-import { CanvasImageCompressor, FakeImageCompressor, type ImageCompressor } from './image_compression';
+import { BrowserImageCompressor, FakeImageCompressor, type ImageCompressor } from './image_compression';
 import { FakeInAppReview, StoreLinkInAppReview, type InAppReview } from './in_app_review';
 import { CapacitorDeviceLocation, FakeDeviceLocation, type DeviceLocation } from './location';
 import { CapacitorPermissions, FakePermissions, type Permissions } from './permissions';
@@ -66,7 +66,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): Platform {
     permissions: new CapacitorPermissions(),
     location: new CapacitorDeviceLocation(),
     images: new CapacitorImagePicker(),
-    imageCompressor: new CanvasImageCompressor(),
+    imageCompressor: new BrowserImageCompressor(),
     share: new CapacitorShareSheet(),
     clipboard: new CapacitorClipboard(),
     urls,

@@ -318,13 +318,18 @@ export class FirestoreApi {
   // ---- adverts -------------------------------------------------------------------------------------------
 
   /**
-   * Posts a new advert or the edit of one (`form.editing`); the seller is subscribed to the advert's school
+   * Posts a new advert or the edit of one (`form.isUpdate`); the seller is subscribed to the advert's school
    * through the facade's own school service. A failure reaches the caller.
    */
   postAd(form: AdvertPostForm, seller: AdvertSeller): Promise<void> {
     return this.advertService.postAd(form, seller, (uid, key, subscribe) =>
       this.schoolService.subscribeUserToSchool(uid, key, subscribe),
     );
+  }
+
+  /** The download URL of the picture an advert without a photo stores; a failed lookup reaches the caller. */
+  noImageDownloadUrl(): Promise<string> {
+    return this.noImageUrl();
   }
 
   /** A failed read reaches the caller. */

@@ -37,15 +37,15 @@ describe('the facade and its advert services', () => {
     });
     await api.postAd(
       {
-        editing: false,
-        advert: { title: 'Tie', adId: '', wanted: false, sellerUsername: 'kate', bookCategories: [] },
-        school,
-        descriptionCtl: { text: 'New.' },
+        isUpdate: false,
+        activeAdvert: { title: 'Tie', adId: '', wanted: false, sellerUsername: 'kate', bookCategories: [] },
+        selectedSchool: school,
+        descriptionController: { text: 'New.' },
         priceCtl: { text: '3.5' },
-        currencySymbol: '€',
-        imageUrls: [],
+        currency: '€',
+        pathList: [],
         selectedCategory: 'Uniform',
-        uniformParts: ['Tie'],
+        uniformList: ['Tie'],
         condition: 'newCondition',
         gender: '',
         age: '',

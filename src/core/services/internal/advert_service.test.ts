@@ -31,28 +31,28 @@ beforeEach(async () => {
   cloud.clearSeen();
 });
 
-type FormChanges = Partial<Omit<AdvertPostForm, 'advert' | 'school' | 'user'>> & {
-  advert?: Partial<AdvertPostForm['advert']>;
-  school?: Partial<AdvertPostForm['school']>;
+type FormChanges = Partial<Omit<AdvertPostForm, 'activeAdvert' | 'selectedSchool' | 'user'>> & {
+  advert?: Partial<AdvertPostForm['activeAdvert']>;
+  school?: Partial<AdvertPostForm['selectedSchool']>;
   user?: Partial<AdvertPostForm['user']>;
 };
 
 function postForm(changes: FormChanges = {}): AdvertPostForm {
   const { advert, school, user, ...rest } = changes;
   return {
-    editing: false,
-    descriptionCtl: { text: 'Worn for a year.' },
+    isUpdate: false,
+    descriptionController: { text: 'Worn for a year.' },
     priceCtl: { text: '12' },
-    currencySymbol: '£',
-    imageUrls: ['https://example.test/a.jpg'],
+    currency: '£',
+    pathList: ['https://example.test/a.jpg'],
     selectedCategory: 'Uniform',
-    uniformParts: ['Blazer', 'Tie'],
+    uniformList: ['Blazer', 'Tie'],
     condition: 'good',
     gender: 'boy',
     age: 'age5To6',
     ...rest,
-    advert: { title: 'Blue blazer', adId: '', wanted: false, sellerUsername: 'kate', bookCategories: [], ...advert },
-    school: Object.assign(new School(), {
+    activeAdvert: { title: 'Blue blazer', adId: '', wanted: false, sellerUsername: 'kate', bookCategories: [], ...advert },
+    selectedSchool: Object.assign(new School(), {
       name: 'Hill School',
       schoolId: 'place-hill',
       formattedAddress: '1 Hill Road, London',
@@ -240,7 +240,7 @@ describe('editing an advert', () => {
     cloud.clearSeen();
 
     await service.postAd(
-      postForm({ editing: true, advert: { adId: id, title: 'Blazer, hardly worn' }, condition: 'fair' }),
+      postForm({ isUpdate: true, advert: { adId: id, title: 'Blazer, hardly worn' }, condition: 'fair' }),
       seller,
       subscribe,
     );
@@ -271,11 +271,45 @@ describe('editing an advert', () => {
     expect(subscribe).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [
+      'the school was not chosen again (only its name and place id are known)',
+      { formattedAddress: '', lat: 0, long: 0, country: undefined, city: undefined, area: undefined },
+      {
+        school: 'Hill School',
+        schoolCountry: 'United Kingdom',
+        schoolCity: 'London',
+        schoolArea: 'Camden',
+        schoolAddress: '1 Hill Road, London',
+        schoolLat: 51.5,
+        schoolLong: -0.1,
+      },
+    ],
+    [
+      'another school was chosen in full',
+      {
+        name: 'Vale School',
+        schoolId: 'place-vale',
+        formattedAddress: '2 Vale Street, Leeds',
+        lat: 53.8,
+        long: -1.5,
+        country: 'United Kingdom',
+        city: 'Leeds',
+        area: 'Headingley',
+      },
+      { school: 'Vale School', schoolID: 'place-vale', schoolCity: 'Leeds', schoolAddress: '2 Vale Street, Leeds', schoolLat: 53.8 },
+    ],
+  ])('keeps or replaces the stored school on an edit when %s', async (_case, school, stored) => {
+    const id = await postNew();
+    await service.postAd(postForm({ isUpdate: true, advert: { adId: id }, school }), seller, subscribe);
+    expect(cloud.data(`Adverts/${id}`)).toMatchObject(stored);
+  });
+
   it('writes the school entry without deleting it first when there was none, and files a book under its gender', async () => {
     const id = await postNew({ selectedCategory: 'Book', school: { schoolId: '' } });
     cloud.clearSeen();
     await service.postAd(
-      postForm({ editing: true, advert: { adId: id }, selectedCategory: 'Book', age: '' }),
+      postForm({ isUpdate: true, advert: { adId: id }, selectedCategory: 'Book', age: '' }),
       seller,
       subscribe,
     );

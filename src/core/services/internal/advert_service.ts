@@ -45,30 +45,33 @@ export interface TextInput {
   readonly text: string;
 }
 
-/** What posting reads of the selling form's model. */
+/**
+ * What posting reads of the selling form's model (`AdvertDetailsModel`), by the form's own names: the model
+ * itself is handed over.
+ */
 export interface AdvertPostForm {
   /** False for a new advert; true when an existing one is edited. */
-  readonly editing: boolean;
+  readonly isUpdate: boolean;
   /** The advert posted: its title, id (when editing), wanted flag, seller username and book categories. */
-  readonly advert: Pick<Advert, 'title' | 'adId' | 'wanted' | 'sellerUsername' | 'bookCategories'>;
-  readonly school: Pick<
+  readonly activeAdvert: Pick<Advert, 'title' | 'adId' | 'wanted' | 'sellerUsername' | 'bookCategories'>;
+  readonly selectedSchool: Pick<
     School,
     'name' | 'schoolId' | 'formattedAddress' | 'lat' | 'long' | 'country' | 'city' | 'area'
   >;
-  readonly descriptionCtl: TextInput;
+  readonly descriptionController: TextInput;
   /** The price as typed; it must read as a number. */
   readonly priceCtl: TextInput;
-  readonly currencySymbol: string;
+  readonly currency: string;
   /** The final photo URLs: uploaded, kept, or the placeholder's. */
-  readonly imageUrls: readonly string[];
+  readonly pathList: readonly string[];
   /** "Uniform" or "Book". */
-  readonly selectedCategory: string;
+  readonly selectedCategory?: string;
   /** The chosen uniform parts as keys ("CompleteUniform" for a complete uniform). */
-  readonly uniformParts: readonly string[];
+  readonly uniformList: readonly string[];
   /** Translation keys, each "" when not chosen. */
   readonly condition: string;
-  readonly gender: string;
-  readonly age: string;
+  readonly gender?: string;
+  readonly age?: string;
   /** Never set by the selling flow, so stored as null. */
   readonly sellerToken?: string | null;
   /** The signed-in user: country, city and area. */
@@ -105,6 +108,20 @@ const ALL_STATUSES = [AdvertStatus.Active, AdvertStatus.Sold, AdvertStatus.Close
 /** A membership condition carries at most this many values. */
 const MAX_IN_VALUES = 10;
 
+/** The advert's school fields that only a school read in full (not an advert's name and id of it) can fill. */
+const SCHOOL_PLACE_FIELDS: ReadonlySet<string> = new Set([
+  'schoolCountry',
+  'schoolArea',
+  'schoolCity',
+  'schoolAddress',
+  'schoolLat',
+  'schoolLong',
+]);
+
+function knowsPlace(school: AdvertPostForm['selectedSchool']): boolean {
+  return school.formattedAddress !== '' || school.lat !== 0 || school.long !== 0;
+}
+
 function isNullText(text: string | undefined): boolean {
   return text === undefined || text === '' || text === 'null';
 }
@@ -137,24 +154,26 @@ export class AdvertService {
       // The user record may hold null; that is the same as no country.
       const userCountry = form.user.userCountry ?? '';
       const sellerCountry = this.sellerCountryOf(userCountry);
-      const school = form.school;
+      const school = form.selectedSchool;
       const schoolCountry = school.country !== undefined && school.country !== '' ? school.country : userCountry;
       const priceValue = parseDecimal(form.priceCtl.text);
-      const category = form.selectedCategory;
+      const category = form.selectedCategory ?? '';
+      const gender = form.gender ?? '';
+      const age = form.age ?? '';
       const entry: IndexEntry = { timestamp, price: storedDouble(priceValue) };
 
-      const adRef = form.editing ? this.getAd(form.advert.adId) : doc(collection(this.db, 'Adverts'));
+      const adRef = form.isUpdate ? this.getAd(form.activeAdvert.adId) : doc(collection(this.db, 'Adverts'));
       const adId = adRef.id;
       // The key order is the stored order, which the server side and the other apps share.
       const fields = {
-        title: form.advert.title,
+        title: form.activeAdvert.title,
         condition: form.condition,
-        categories: category === 'Book' ? [...form.advert.bookCategories] : [...form.uniformParts],
-        description: form.descriptionCtl.text,
+        categories: category === 'Book' ? [...form.activeAdvert.bookCategories] : [...form.uniformList],
+        description: form.descriptionController.text,
         price: form.priceCtl.text,
         priceValue: storedDouble(priceValue),
-        gender: form.gender,
-        age: form.age,
+        gender,
+        age,
         school: school.name ?? '',
         schoolID: school.schoolId ?? '',
         schoolCountry,
@@ -163,13 +182,13 @@ export class AdvertService {
         schoolAddress: school.formattedAddress,
         schoolLat: storedDouble(school.lat),
         schoolLong: storedDouble(school.long),
-        currencyType: form.currencySymbol,
-        imagespath: [...form.imageUrls],
+        currencyType: form.currency,
+        imagespath: [...form.pathList],
         category,
-        type: form.advert.wanted ? AdvertType.Wanted : AdvertType.Sale,
+        type: form.activeAdvert.wanted ? AdvertType.Wanted : AdvertType.Sale,
         sellerId: seller.uid,
         name: seller.displayName ?? null,
-        username: form.advert.sellerUsername,
+        username: form.activeAdvert.sellerUsername,
         sellerCountry,
         sellerCity: form.user.userCity ?? '',
         sellerArea: form.user.userArea ?? '',
@@ -180,7 +199,7 @@ export class AdvertService {
       };
       const schoolId = school.schoolId ?? '';
 
-      if (!form.editing) {
+      if (!form.isUpdate) {
         await setDoc(adRef, { ...fields, views: 0, timestamp });
         await addDoc(collection(this.db, 'UserAdverts', validId(seller.uid), 'Ad'), {
           adId,
@@ -195,21 +214,27 @@ export class AdvertService {
         }
         if (schoolId !== '') await this.createIndexEntry('AdvertsBySchool', schoolId, 'Ads', adId, entry);
         await this.createIndexEntry('AdvertsCategory', category, 'AdIds', adId, entry);
-        if (category !== 'Book' && form.gender !== '') {
-          await this.createIndexEntry('AdvertsGender', form.gender, 'AdIds', adId, entry);
+        if (category !== 'Book' && gender !== '') {
+          await this.createIndexEntry('AdvertsGender', gender, 'AdIds', adId, entry);
         }
-        if (form.age !== '') await this.createIndexEntry('AdvertsAge', form.age, 'AdIds', adId, entry);
+        if (age !== '') await this.createIndexEntry('AdvertsAge', age, 'AdIds', adId, entry);
         await this.createIndexEntry('AdvertsCondition', form.condition, 'AdIds', adId, entry);
       } else {
         // The view count stays; status and time start again, so the advert moves to the top of the lists.
-        await updateDoc(adRef, { ...fields, timestamp });
+        // An edited advert whose school was not chosen again knows only the school's name and place id: the
+        // stored address, position and place names are kept rather than blanked.
+        const keepPlace = schoolId !== '' && !knowsPlace(school);
+        const update = Object.fromEntries(
+          Object.entries(fields).filter(([key]) => !(keepPlace && SCHOOL_PLACE_FIELDS.has(key))),
+        );
+        await updateDoc(adRef, { ...update, timestamp });
         // Only the entries under the advert's present values are renewed. Entries filed under a value the
         // edit changed stay where they are: the server side tidies them, and the seller's list, type and
         // country entries do not change with an edit.
         if (schoolId !== '') await this.renewIndexEntry('AdvertsBySchool', schoolId, 'Ads', adId, entry, true);
         await this.renewIndexEntry('AdvertsCategory', category, 'AdIds', adId, entry);
-        if (form.gender !== '') await this.renewIndexEntry('AdvertsGender', form.gender, 'AdIds', adId, entry);
-        if (form.age !== '') await this.renewIndexEntry('AdvertsAge', form.age, 'AdIds', adId, entry);
+        if (gender !== '') await this.renewIndexEntry('AdvertsGender', gender, 'AdIds', adId, entry);
+        if (age !== '') await this.renewIndexEntry('AdvertsAge', age, 'AdIds', adId, entry);
         await this.renewIndexEntry('AdvertsCondition', form.condition, 'AdIds', adId, entry);
       }
 
