@@ -19,7 +19,7 @@ import {
   SUCCESS_GREEN,
 } from '../modules/offers/components/offer_components';
 import { ChatBubbleIcon, CheckCircleIcon, CheckIcon, InfoIcon, ReplyIcon, TagIcon } from '../modules/offers/components/offer_icons';
-import { AdvertSummaryCard, CentredLoading, showFailure, useTimeout } from '../modules/offers/components/offer_parts';
+import { AdvertSummaryCard, CentredLoading, showFailure, showNotice, useTimeout } from '../modules/offers/components/offer_parts';
 import { useNavigator, useRoute } from '../router/navigator_hooks';
 import { BaseView } from '../shared/base_view';
 import { useTranslation } from '../shared/use_translation';
@@ -117,7 +117,7 @@ export function useAnswerActions(model: DisplayOfferModel): {
           showFailure(t('errorAcceptingOffer'));
           return;
         case 'alreadyOpen':
-          showFailure(t('conversationAlreadyOpen'), { label: t('openChat'), color: '#FFFFFF', onPressed: openConversations });
+          showNotice(t('conversationAlreadyOpen'), { label: t('openChat'), color: OFFER_GREEN, onPressed: openConversations });
           return;
         case 'accepted':
           await afterAccepted();

@@ -26,6 +26,12 @@ export function showFailure(message: string, action?: SnackBarAction): void {
   snackBars.show({ message, background: '#E53935', textColor: '#FFFFFF', durationMs: action ? 6000 : 3000, floating: true, action });
 }
 
+/** A plain snack bar, for what the user should know but is no failure. */
+export function showNotice(message: string, action?: SnackBarAction): void {
+  snackBars.removeCurrent();
+  snackBars.show({ message, durationMs: 6000, floating: true, action });
+}
+
 export function showSuccess(message: string): void {
   snackBars.removeCurrent();
   snackBars.show({ message, background: SUCCESS_GREEN, textColor: '#FFFFFF', durationMs: 3000, floating: true });

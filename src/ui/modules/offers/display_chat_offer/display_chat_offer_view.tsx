@@ -37,7 +37,7 @@ import {
   ReplyIcon,
   TagIcon,
 } from '../components/offer_icons';
-import { CentredLoading, showFailure, TwoLineTitle, useTimeout } from '../components/offer_parts';
+import { CentredLoading, showFailure, showNotice, TwoLineTitle, useTimeout } from '../components/offer_parts';
 import { DisplayChatOfferController } from './controllers/display_chat_offer_controller';
 
 export interface DisplayChatOfferViewProps {
@@ -90,9 +90,9 @@ function ChatOfferBody(props: DisplayChatOfferViewProps): ReactNode {
     else if (outcome === 'failed' && controller.state.viewState !== ViewState.Error) showFailure(t('errorAcceptingOffer'));
     else if (outcome === 'alreadyOpen') {
       const adModel = controller.state.adModel;
-      showFailure(t('conversationAlreadyOpen'), {
+      showNotice(t('conversationAlreadyOpen'), {
         label: t('openChat'),
-        color: '#FFFFFF',
+        color: OFFER_GREEN,
         onPressed: () =>
           navigator
             .pushNamed('/privatemessages', { adId: adModel?.advert.adId, homeModel: adModel?.homeModel })
