@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import { addDoc, collection, connectFirestoreEmulator, getDocs, getFirestore, query, where, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../cloud/seed/index.ts';
@@ -72,12 +72,13 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 /** The advert page's seller line and whether the visitor's main button reads `button`. */
-async function openedAdvert(page: Page): Promise<{ seller: string }> {
+async function openedAdvert(page: Page): Promise<{ seller: string; title: string }> {
   await expect.poll(() => screenOf(page)).toBe('AdvertView');
   const details = top(page).getByTestId('advert-details');
   await details.waitFor({ timeout: 15_000 });
   const line = (await details.getByText(/^(Seller|User): /).textContent()) ?? '';
-  return { seller: line.replace(/^(Seller|User): /, '').trim() };
+  const title = (await top(page).getByTestId('app-header').innerText()).trim();
+  return { seller: line.replace(/^(Seller|User): /, '').trim(), title };
 }
 
 /**
@@ -89,9 +90,8 @@ async function openDemoAdvertWith(page: Page, button: string, except: string): P
   for (let i = 0; i < 40; i++) {
     const card = feedCards(page).nth(i);
     await card.scrollIntoViewIfNeeded();
-    const title = (await card.getByTestId('title').textContent()) ?? '';
     await card.click();
-    const { seller } = await openedAdvert(page);
+    const { seller, title } = await openedAdvert(page);
     const account = DEMO_ACCOUNTS.find((a) => a.username === seller);
     const mainButton = top(page).getByTestId('advert-details').getByRole('button', { name: button, exact: true });
     if (account !== undefined && seller !== except && (await mainButton.count()) > 0) return { title, seller: account };
@@ -100,36 +100,58 @@ async function openDemoAdvertWith(page: Page, button: string, except: string): P
   throw new Error(`no advert with "${button}" by a demo seller in the feed`);
 }
 
-/** Scrolls the feed until a card with this title is drawn, and opens it. */
-async function openFeedCard(page: Page, title: string): Promise<void> {
-  const card = feedCards(page).filter({ has: page.getByTestId('title').getByText(title, { exact: true }) }).first();
-  await expect
-    .poll(
-      async () => {
-        if ((await card.count()) > 0) return true;
-        await feedCards(page).last().scrollIntoViewIfNeeded();
-        return false;
-      },
-      { timeout: 60_000, interval: 300 },
-    )
-    .toBe(true);
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await openedAdvert(page);
+/**
+ * Scrolls the feed until a card with this title by this seller is drawn, and opens it; titles repeat, so each
+ * card with the title is opened until the seller matches.
+ */
+async function openFeedCard(page: Page, title: string, seller: string): Promise<void> {
+  const same = feedCards(page).filter({ has: page.getByTestId('title').getByText(title, { exact: true }) });
+  for (let tried = 0; tried < 6; tried++) {
+    await expect
+      .poll(
+        async () => {
+          if ((await same.count()) > tried) return true;
+          await feedCards(page).last().scrollIntoViewIfNeeded();
+          return false;
+        },
+        { timeout: 60_000, interval: 300 },
+      )
+      .toBe(true);
+    const card = same.nth(tried);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    if ((await openedAdvert(page)).seller === seller) return;
+    await back(page, 'HomeView');
+  }
+  throw new Error(`no card ${title} by ${seller}`);
 }
 
-/** The seller reaches their own advert from the drawer's list of their adverts. */
-async function openOwnAdvert(page: Page, title: string): Promise<void> {
+/**
+ * The seller reaches their own advert from the drawer's list of their adverts; titles repeat, so each card with
+ * the title is opened until the advert shows `expected` among its messages.
+ */
+async function openOwnAdvert(page: Page, title: string, expected: (page: Page) => Locator): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   const skip = page.getByTestId('menu-tour-skip');
   if (await skip.isVisible().catch(() => false)) await skip.click();
   await page.getByTestId('drawer-entry-myAdverts').click();
   const screen = page.locator('[data-screen="MyAdsView"]');
   await expect.poll(() => screen.getAttribute('data-state'), { timeout: 20_000 }).toBe('idle');
-  const card = screen.locator('[data-testid="list-ad"], [data-testid="thumbnail-ad"]').filter({ hasText: title }).first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await openedAdvert(page);
+  const same = screen.locator('[data-testid="list-ad"], [data-testid="thumbnail-ad"]').filter({ hasText: title });
+  const count = await same.count();
+  for (let i = 0; i < count; i++) {
+    await same.nth(i).scrollIntoViewIfNeeded();
+    await same.nth(i).click();
+    await openedAdvert(page);
+    const found = await expected(page)
+      .first()
+      .waitFor({ timeout: 8_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (found) return;
+    await back(page, 'MyAdsView');
+  }
+  throw new Error(`none of the ${count} adverts ${title} shows the message`);
 }
 
 /** Taps a message card beside its texts, where the name would open the profile instead. */
@@ -143,8 +165,8 @@ function messages(page: Page): Locator {
   return top(page).getByTestId('advert-message');
 }
 
-/** The user's conversations about the advert, read through the data facade as the app does. */
-async function conversationsOf(email: string, password: string, adTitle: string): Promise<MessageCentreItem[]> {
+/** An SDK client of the running cloud, signed in as a demo account. */
+async function clientOf(email: string, password: string): Promise<{ db: Firestore; api: FirestoreApi; uid: string }> {
   const app = initializeApp(
     { apiKey: 'local-api-key', projectId: DEFAULT_PROJECT_ID, appId: '1:000000000000:web:0000000000000000' },
     `offers-e2e-${email}-${Date.now()}`,
@@ -162,7 +184,13 @@ async function conversationsOf(email: string, password: string, adTitle: string)
     noImageUrl: () => Promise.resolve(`${cloud.url}/noimage.png`),
     noUserImageUrl: () => Promise.resolve(`${cloud.url}/noUserImage.png`),
   });
-  return (await api.getAllMessageCentreData(user.uid)).filter((row) => row.adTitle === adTitle);
+  return { db, api, uid: user.uid };
+}
+
+/** The user's conversations about the advert, read through the data facade as the app does. */
+async function conversationsOf(email: string, password: string, adTitle: string): Promise<MessageCentreItem[]> {
+  const { api, uid } = await clientOf(email, password);
+  return (await api.getAllMessageCentreData(uid)).filter((row) => row.adTitle === adTitle);
 }
 
 const BUYER = DEMO_ACCOUNTS.find((a) => a.email === 'guardian@tavello.test');
@@ -192,8 +220,10 @@ it('a buyer offers, the seller accepts from the advert page, both see the accept
 
   const seller = await devicePage();
   await signIn(seller, sellerAccount.email, sellerAccount.password);
-  await openOwnAdvert(seller, title);
-  const offer = messages(seller).and(seller.locator('[data-category="0"]')).filter({ hasText: BUYER.username }).first();
+  const offers = (page: Page) =>
+    messages(page).and(page.locator('[data-category="0"]')).filter({ hasText: BUYER.username }).filter({ hasText: '12.50' });
+  await openOwnAdvert(seller, title, offers);
+  const offer = offers(seller).first();
   await tapMessage(offer);
   await expect.poll(() => screenOf(seller)).toBe('DisplayOfferView');
   await expect.poll(() => top(seller).getByTestId('offer-price-line').textContent()).toMatch(/^Offer: .12\.50$/);
@@ -222,7 +252,7 @@ it('a buyer offers, the seller accepts from the advert page, both see the accept
 
   // The buyer opens the advert again and reads the acceptance in its public thread.
   await back(buyer, 'HomeView');
-  await openFeedCard(buyer, title);
+  await openFeedCard(buyer, title, sellerAccount.username);
   await expect.poll(() => acceptance(buyer).count(), { timeout: 15_000 }).toBe(1);
   await buyer.screenshot({ path: `${SHOTS}/buyer_sees_acceptance.png` });
 
@@ -253,8 +283,7 @@ it('a question gets a public reply from the seller that a signed-out visitor rea
 
   const seller = await devicePage();
   await signIn(seller, sellerAccount.email, sellerAccount.password);
-  await openOwnAdvert(seller, title);
-  await expect.poll(() => messages(seller).filter({ hasText: question }).count()).toBe(1);
+  await openOwnAdvert(seller, title, (page) => messages(page).filter({ hasText: question }));
   const answer = `Yes, it is. ${Date.now()}`;
   await top(seller).getByRole('button', { name: 'Ask a question' }).click();
   await expect.poll(() => screenOf(seller)).toBe('CommentQuestionView');
@@ -265,12 +294,105 @@ it('a question gets a public reply from the seller that a signed-out visitor rea
 
   const visitor = await devicePage();
   await start(visitor);
-  await openFeedCard(visitor, title);
+  await openFeedCard(visitor, title, sellerAccount.username);
   const reply = messages(visitor).filter({ hasText: answer });
   await expect.poll(() => reply.count(), { timeout: 15_000 }).toBe(1);
   // The advertiser's own comment is drawn as theirs.
   expect(await reply.textContent()).toContain(sellerAccount.username);
   expect(await messages(visitor).filter({ hasText: question }).count()).toBe(1);
   await visitor.screenshot({ path: `${SHOTS}/visitor_reads_reply.png` });
+  expect(errors).toEqual([]);
+}, 240_000);
+
+it('a buyer asks for a free item and the seller answers the request in public', async () => {
+  if (BUYER === undefined) throw new Error('no buyer account');
+  const buyer = await devicePage();
+  await signIn(buyer, BUYER.email, BUYER.password);
+  const { title, seller: sellerAccount } = await openDemoAdvertWith(buyer, 'Request item', BUYER.username);
+  await top(buyer).getByTestId('advert-details').getByRole('button', { name: 'Request item', exact: true }).click();
+  await expect.poll(() => screenOf(buyer)).toBe('RequestItemView');
+  await top(buyer).getByTestId('offer-price-display').getByText('FREE').waitFor();
+  await buyer.waitForTimeout(500);
+  await buyer.screenshot({ path: `${SHOTS}/request_item.png` });
+  await top(buyer).getByRole('button', { name: 'Request item', exact: true }).click();
+  await top(buyer).getByTestId('offer-success').getByText('Request sent!').waitFor({ timeout: 15_000 });
+  await buyer.waitForTimeout(800);
+  await buyer.screenshot({ path: `${SHOTS}/request_sent.png` });
+  await top(buyer).getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => screenOf(buyer)).toBe('AdvertView');
+  await expect.poll(() => messages(buyer).filter({ hasText: 'Requested this item' }).count()).toBeGreaterThan(0);
+
+  const seller = await devicePage();
+  await signIn(seller, sellerAccount.email, sellerAccount.password);
+  const requests = (page: Page) =>
+    messages(page).and(page.locator('[data-category="0"]')).filter({ hasText: BUYER.username });
+  await openOwnAdvert(seller, title, requests);
+  const request = requests(seller).first();
+  await tapMessage(request);
+  await expect.poll(() => screenOf(seller)).toBe('DisplayRequestView');
+  const answer = `Collect it on Monday ${Date.now()}`;
+  await top(seller).getByLabel('Reply').fill(answer);
+  await seller.waitForTimeout(600);
+  await seller.screenshot({ path: `${SHOTS}/request_review.png` });
+  await top(seller).getByRole('button', { name: 'Reply to request' }).click();
+  await expect.poll(() => screenOf(seller), { timeout: 15_000 }).toBe('AdvertView');
+  await expect.poll(() => messages(seller).filter({ hasText: `@${BUYER.username}: ${answer}` }).count()).toBe(1);
+
+  await back(buyer, 'HomeView');
+  await openFeedCard(buyer, title, sellerAccount.username);
+  await expect.poll(() => messages(buyer).filter({ hasText: answer }).count(), { timeout: 15_000 }).toBe(1);
+  expect(errors).toEqual([]);
+}, 240_000);
+
+it('the advertiser of a wanted advert accepts a request to chat, and both hold the conversation', async () => {
+  if (BUYER === undefined) throw new Error('no buyer account');
+  const visitor = await devicePage();
+  await signIn(visitor, BUYER.email, BUYER.password);
+  const { title, seller: sellerAccount } = await openDemoAdvertWith(visitor, 'I have this', BUYER.username);
+
+  // Requests to chat come from the older chat-request flow; one is written here as that flow stores it.
+  const { db, uid } = await clientOf(BUYER.email, BUYER.password);
+  const { uid: sellerUid } = await clientOf(sellerAccount.email, sellerAccount.password);
+  const found = await getDocs(query(collection(db, 'Adverts'), where('sellerId', '==', sellerUid)));
+  const ad = found.docs.find((d) => d.get('title') === title && d.get('type') === 1);
+  if (ad === undefined) throw new Error(`no wanted advert ${title} in ${found.docs.map((d) => String(d.get('title'))).join(', ')}`);
+  await addDoc(collection(db, 'AdMessages', ad.id, 'Messages'), {
+    Category: 5,
+    AdId: ad.id,
+    AdUserId: ad.get('sellerId') as string,
+    MessengerId: uid,
+    MessengerUsername: BUYER.username,
+    messageType: 'chat_request',
+    AdImageURL: '',
+    AdTitle: title,
+    Timestamp: Date.now(),
+    MessengerPhotoURL: null,
+    OfferPrice: null,
+    Condition: '',
+    isFree: '0',
+  });
+
+  const seller = await devicePage();
+  await signIn(seller, sellerAccount.email, sellerAccount.password);
+  const chatRequests = (page: Page) => messages(page).and(page.locator('[data-category="5"]'));
+  await openOwnAdvert(seller, title, chatRequests);
+  const request = chatRequests(seller).first();
+  await tapMessage(request);
+  await expect.poll(() => screenOf(seller)).toBe('DisplayChatOfferView');
+  const replyButton = top(seller).getByRole('button', { name: 'Reply to chat request' });
+  await top(seller).getByLabel('Reply').fill('   ');
+  expect(await replyButton.isDisabled()).toBe(true);
+  await seller.waitForTimeout(600);
+  await seller.screenshot({ path: `${SHOTS}/chat_offer_review.png` });
+  await top(seller).getByRole('button', { name: 'Accept private chat' }).click();
+  await top(seller).getByTestId('chat-offer-accepted').waitFor({ timeout: 15_000 });
+  await seller.waitForTimeout(900);
+  await seller.screenshot({ path: `${SHOTS}/chat_offer_accepted.png` });
+  await expect.poll(() => screenOf(seller), { timeout: 15_000 }).toBe('AdvertView');
+
+  const forBuyer = await conversationsOf(BUYER.email, BUYER.password, title);
+  const forSeller = await conversationsOf(sellerAccount.email, sellerAccount.password, title);
+  expect(forBuyer.map((row) => row.otherPartyName)).toEqual([sellerAccount.username]);
+  expect(forSeller.map((row) => row.otherPartyName)).toEqual([BUYER.username]);
   expect(errors).toEqual([]);
 }, 240_000);

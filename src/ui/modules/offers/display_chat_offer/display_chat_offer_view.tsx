@@ -148,7 +148,7 @@ function ChatOfferBody(props: DisplayChatOfferViewProps): ReactNode {
                 />
                 <OfferInfoCard text={t('onceYouAccept')} icon={InfoIcon} color={INFO_BLUE} />
               </OfferSection>
-              <AppDivider label={t('or')} sideInset={32} />
+              <AppDivider label={t('or')} sideInset={32} labelStyle={{ ...OfferStyles.subtitle, fontSize: 14 }} />
               <OfferSection title={t('replyToThePerson')} showDivider={false}>
                 <OfferInputField
                   controller={controller.replyController}
