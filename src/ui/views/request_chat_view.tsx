@@ -36,7 +36,7 @@ export function RequestChatView(props: RequestChatViewProps): ReactNode {
               model.state === ViewState.Busy ? (
                 <CentredLoading />
               ) : (
-                <Fade durationMs={300}>
+                <Fade durationMs={300} style={{ paddingTop: 12 }}>
                   <OfferSection title={t('thinkYouHaveWhat')} showDivider={false}>
                     <OfferInfoCard text={t('requestChatWithPerson')} icon={InfoIcon} color={INFO_BLUE} />
                     <OfferActionButton
