@@ -19,7 +19,7 @@ import {
   SUCCESS_GREEN,
 } from '../modules/offers/components/offer_components';
 import { ChatBubbleIcon, CheckCircleIcon, CheckIcon, InfoIcon, ReplyIcon, TagIcon } from '../modules/offers/components/offer_icons';
-import { AdvertSummaryCard, CentredLoading, showFailure, showNotice, useTimeout } from '../modules/offers/components/offer_parts';
+import { AdvertSummaryCard, CentredLoading, showFailure, showNotice } from '../modules/offers/components/offer_parts';
 import { useNavigator, useRoute } from '../router/navigator_hooks';
 import { BaseView } from '../shared/base_view';
 import { useTranslation } from '../shared/use_translation';
@@ -78,7 +78,7 @@ export function OfferReviewScreen(props: DisplayOfferViewProps & { wording: Revi
               model.state === ViewState.Busy ? (
                 <CentredLoading />
               ) : accepted ? (
-                <AcceptedPanel wording={props.wording} username={props.adMsg.messengerUsername} model={model} />
+                <AcceptedPanel wording={props.wording} username={props.adMsg.messengerUsername} />
               ) : (
                 <ReviewBody {...props} model={model} onAccepted={() => setAccepted(true)} />
               )
@@ -145,8 +145,10 @@ function ReviewBody(props: DisplayOfferViewProps & { wording: ReviewWording; mod
     void actions.accept(false, async () => {
       const show = wording.flag === 'offer' ? await model.getShowMessageConfirmation() : await model.getShowWantedMessageConfirmation();
       if (!route.isActive) return;
-      if (show) props.onAccepted();
-      else close();
+      if (show) {
+        props.onAccepted();
+        askForReview(model);
+      } else close();
     });
   const price = adMsg.offerPrice ?? '';
   const message = adMsg.message ?? '';
@@ -229,6 +231,20 @@ function ReviewBody(props: DisplayOfferViewProps & { wording: ReviewWording; mod
   );
 }
 
+/**
+ * Asks for the store's review prompt a moment after the panel appears, even when the screen has closed
+ * meanwhile: the prompt belongs to the app, not to the screen.
+ */
+function askForReview(model: DisplayOfferModel): void {
+  const review = model.review;
+  setTimeout(() => {
+    review
+      .isAvailable()
+      .then((available) => (available ? review.requestReview() : undefined))
+      .catch((error: unknown) => console.log('❌ Error asking for a review: ', error));
+  }, 1500);
+}
+
 function TintedBox(props: { children: ReactNode }): ReactNode {
   return (
     <div
@@ -251,18 +267,10 @@ function TintedBox(props: { children: ReactNode }): ReactNode {
   );
 }
 
-function AcceptedPanel(props: { wording: ReviewWording; username: string; model: DisplayOfferModel }): ReactNode {
+function AcceptedPanel(props: { wording: ReviewWording; username: string }): ReactNode {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const review = props.model.review;
-  // Asked even when the screen has closed meanwhile: the store's prompt belongs to the app, not the screen.
-  useTimeout(() => {
-    void review
-      .isAvailable()
-      .then((available) => (available ? review.requestReview() : undefined))
-      .catch((error: unknown) => console.log('❌ Error asking for a review: ', error));
-  }, 1500);
   return (
     <div
       data-testid="offer-accepted"
