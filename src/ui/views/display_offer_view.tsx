@@ -90,8 +90,8 @@ export function OfferReviewScreen(props: DisplayOfferViewProps & { wording: Revi
   );
 }
 
-/** The actions after an acceptance or a reply, shared with the chat-request review. */
-export function useAnswerActions(model: DisplayOfferModel): {
+/** The accept and reply actions with what the user is told of their outcome. */
+function useAnswerActions(model: DisplayOfferModel): {
   accept: (chat: boolean, afterAccepted: () => Promise<void>) => Promise<void>;
   reply: (afterReplied: () => void) => Promise<void>;
 } {

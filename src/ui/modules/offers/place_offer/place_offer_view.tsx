@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { TextEditingController } from '../../../../core/utils/text_editing_controller';
 import type { AdSummaryModel } from '../../../../core/viewmodels/ad_summary_model';
 import { ViewState } from '../../../../core/viewmodels/base_model';
@@ -114,9 +114,6 @@ interface OfferFormProps {
 
 function OfferForm(props: OfferFormProps): ReactNode {
   const { t } = useTranslation();
-  // The amount's controller changes the enabled state through the screen's controller; the button redraws
-  // with it, and the fields redraw themselves.
-  useSyncExternalStore(props.amountController.subscribe, props.amountController.getVersion);
   const items: ReactNode[] = [
     <OfferPriceDisplay key="price" currency={props.currency} price={props.price} isFree={props.isFree} animate={false} />,
     <OfferInputField
