@@ -1,14 +1,22 @@
-import type { AdMessage } from '../../core/models/ad_message';
-import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from './screen_placeholder';
+import { OfferReviewScreen, type DisplayOfferViewProps, type ReviewWording } from './display_offer_view';
 
-export interface DisplayRequestViewProps {
-  readonly adModel: AdSummaryModel;
-  readonly adMsg: AdMessage;
-}
+export type DisplayRequestViewProps = DisplayOfferViewProps;
 
-/** The seller's view of one request for a free item. A placeholder until the screen is built. */
-export function DisplayRequestView(_props: DisplayRequestViewProps): ReactNode {
-  return <PlaceholderPage name="DisplayRequestView" titleKey="itemRequestTitle" />;
+const REQUEST_WORDING: ReviewWording = {
+  screen: 'DisplayRequestView',
+  titleKey: 'respondToARequest',
+  box: 'message',
+  sectionKey: 'requestedThisItem',
+  acceptKey: 'acceptRequest',
+  replySectionKey: 'replyToThePersonMakingRequest',
+  hintKey: 'replyToRequestForItem',
+  replyKey: 'replyToRequest',
+  acceptedKey: 'requestAccepted',
+  flag: 'wanted',
+};
+
+/** The advertiser's answer to one request for an item they give away. */
+export function DisplayRequestView(props: DisplayRequestViewProps): ReactNode {
+  return <OfferReviewScreen {...props} wording={REQUEST_WORDING} />;
 }

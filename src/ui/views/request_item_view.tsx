@@ -1,12 +1,1 @@
-import type { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from './screen_placeholder';
-
-export interface RequestItemViewProps {
-  readonly adModel: AdSummaryModel;
-}
-
-/** The screen that asks for a free item. A placeholder until the screen is built. */
-export function RequestItemView(_props: RequestItemViewProps): ReactNode {
-  return <PlaceholderPage name="RequestItemView" titleKey="requestItemTitle" />;
-}
+export { RequestItemView, type RequestItemViewProps } from '../modules/requests/request_item/request_item_view';
