@@ -196,7 +196,7 @@ it('posts a uniform advert with two photos, shows it first in the feed, and an e
   await expect.poll(() => top(page).getByTestId('section-school-value').textContent()).toBe(schoolName);
   expect(await top(page).getByTestId('section-condition').getAttribute('data-selected')).toBe('true');
   expect(await top(page).locator('[data-slot="stored"]').count()).toBe(2);
-  await page.screenshot({ path: `${SHOTS}/edit_form.png` });
+  await shot(page, 'edit_form');
   await top(page).getByRole('button', { name: 'Update ad' }).click();
   await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('HomeView');
   const editedCard = await firstCard(page);
