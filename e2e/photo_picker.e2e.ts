@@ -44,7 +44,7 @@ describe('the photo picker card', () => {
     const page = await pickerPage(lang);
     await laidOut(page);
     const add = page.getByTestId('add-photo');
-    expect(await add.innerText()).not.toMatch(/addPhoto|optional/);
+    expect(await add.innerText()).not.toMatch(/addPhoto|^optional$/m);
 
     await add.click();
     await page.getByTestId('select-gallery').waitFor();

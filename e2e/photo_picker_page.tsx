@@ -50,7 +50,7 @@ async function start(): Promise<void> {
       return { webPath: name, format: 'jpeg' };
     }),
   );
-  let release: () => void = () => undefined;
+  const held: (() => void)[] = [];
   const slots = new AdvertPhotoSlotsModel({
     picker,
     compressor: new BrowserImageCompressor(),
@@ -58,7 +58,7 @@ async function start(): Promise<void> {
     store: {
       put: (_path, blob, onProgress) => {
         onProgress(blob.size * 0.4, blob.size);
-        return new Promise((_resolve, reject) => (release = () => reject(new Error('stopped'))));
+        return new Promise((_resolve, reject) => held.push(() => reject(new Error('stopped'))));
       },
     },
     noImageUrl: () => Promise.resolve('/images/noimage.png'),
@@ -67,7 +67,7 @@ async function start(): Promise<void> {
     tavelloPicker: {
       slots,
       upload: () => void slots.uploadAll('u').catch(() => undefined),
-      fail: () => release(),
+      fail: () => held.splice(0).forEach((reject) => reject()),
     },
   });
   const root = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -29,7 +29,15 @@ async function bundlePage(entry: string): Promise<string> {
         lib: { entry: resolve(entry), formats: ['iife'], name: 'TavelloPhotoPage', fileName: () => 'page.js' },
       },
     });
-    return readFileSync(join(outDir, 'page.js'), 'utf8');
+    // Styles imported by the page's modules come out beside the script; the page takes them in with it.
+    const styles = readdirSync(outDir)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'));
+    const inject =
+      styles.length === 0
+        ? ''
+        : `document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(styles.join('\n'))} }));\n`;
+    return inject + readFileSync(join(outDir, 'page.js'), 'utf8');
   } finally {
     process.env.NODE_ENV = nodeEnv;
     rmSync(outDir, { recursive: true, force: true });

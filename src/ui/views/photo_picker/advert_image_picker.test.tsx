@@ -111,7 +111,7 @@ describe('the slots', () => {
     expect(screen.getAllByTestId('delete-photo')).toHaveLength(2);
   });
 
-  it('shows an edited advert with its stored photos; deleting the first moves the others up', async () => {
+  it('shows an edited advert with its stored photos; deleting the first moves the others up', () => {
     const slots = slotsModel();
     slots.layoutEdit([...STORED, `${STORED[1] ?? ''}&third`]);
     renderOnPage(<AdvertImagePicker slots={slots} usePhotosPermission={false} />);

@@ -163,8 +163,8 @@ export function AdvertImagePicker({ slots, usePhotosPermission, adId }: AdvertIm
         onClick={() => void openPicker()}
         style={{
           flex: '0 0 auto',
-          width: 92,
-          minHeight: 76,
+          width: 88,
+          height: 80,
           border: 0,
           borderRadius: 8,
           background: TavelloColors.paleGreen,
@@ -178,9 +178,9 @@ export function AdvertImagePicker({ slots, usePhotosPermission, adId }: AdvertIm
           cursor: 'pointer',
         }}
       >
-        <CameraIcon size={26} />
-        <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.2 }}>{t('addPhoto')}</span>
-        <span style={{ fontSize: 11, color: TavelloColors.secondaryText, lineHeight: 1.2 }}>{t('optional')}</span>
+        <CameraIcon size={24} />
+        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.15 }}>{t('addPhoto')}</span>
+        <span style={{ fontSize: 10, color: TavelloColors.secondaryText, lineHeight: 1.15 }}>{t('optional')}</span>
       </button>
       <PhotoSlots slots={slots} adId={adId} />
       <SourceDialog
