@@ -165,6 +165,24 @@ it('posts a uniform advert with two photos, shows it first in the feed, and an e
   await expect.poll(() => screenOf(page)).toBe('PlaceAdvertDetailsView');
   expect(await price.inputValue()).toBe('12.50');
 
+  // Clearing the condition disables both buttons at once.
+  await top(page).getByTestId('section-condition').click();
+  await page.getByTestId('dialog-section-condition').getByRole('button', { name: 'Clear' }).click();
+  expect(await post.isDisabled()).toBe(true);
+  expect(await top(page).getByTestId('preview-button').isDisabled()).toBe(true);
+  await choose(page, 'section-condition', 'Good');
+
+  // A price that is not a number fails the post before anything is uploaded; the form keeps every value.
+  await price.fill('.');
+  await post.click();
+  await expect.poll(() => page.getByText(/^Error: /).count(), { timeout: 15_000 }).toBe(1);
+  await top(page).getByTestId('advert-form').waitFor();
+  expect(await top(page).locator('[data-slot="local"]').count()).toBe(2);
+  expect(await top(page).getByTestId('section-school-value').textContent()).toBe(schoolName);
+  expect(await top(page).getByTestId('description-input').inputValue()).toBe('Worn for one term.');
+  await price.fill('12,50');
+  await expect.poll(() => price.inputValue()).toBe('12.50');
+
   await post.dblclick();
   await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('HomeView');
   const card = await firstCard(page);
