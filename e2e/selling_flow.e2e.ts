@@ -57,6 +57,43 @@ async function choose(page: Page, section: string, option: string): Promise<void
   await expect.poll(() => top(page).getByTestId(section).getAttribute('data-selected')).toBe('true');
 }
 
+/** A small JPEG drawn in the page: a coloured field with a label, so two photos can be told apart. */
+async function fixturePhoto(page: Page, colour: string, label: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([fill, text]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d');
+      if (g === null) throw new Error('no 2d canvas');
+      g.fillStyle = fill;
+      g.fillRect(0, 0, 640, 480);
+      g.fillStyle = '#FFFFFF';
+      g.font = 'bold 96px sans-serif';
+      g.fillText(text, 60, 280);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+      if (blob === null) throw new Error('no JPEG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    },
+    [colour, label] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Adds photos through the add-photo tile and the gallery, as a user would. */
+async function addPhotos(page: Page, photos: { name: string; buffer: Buffer }[]): Promise<void> {
+  await top(page).getByTestId('add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('select-gallery').click();
+  await (await chooser).setFiles(photos.map((p) => ({ name: p.name, mimeType: 'image/jpeg', buffer: p.buffer })));
+  await expect
+    .poll(() => top(page).locator('[data-slot="local"]').count(), { timeout: 20_000 })
+    .toBe(photos.length);
+}
+
 /** A phone-size picture of the screen once its entry animations have ended. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(1000);
@@ -84,7 +121,7 @@ async function startAdvert(page: Page, kind: 'offer' | 'wanted', category: 'unif
   await shot(page, `form_${kind}`);
 }
 
-it('posts a uniform advert, shows it first in the feed, and an edit of its title shows at once', async () => {
+it('posts a uniform advert with two photos, shows it first in the feed, and an edit of its title shows at once', async () => {
   const { page, errors } = await devicePage();
   await signIn(page, 'parent@tavello.test', 'TavelloDemo1');
   const title = `Navy blazer ${Date.now() % 100000}`;
@@ -92,6 +129,11 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
 
   const post = top(page).getByTestId('post-button');
   expect(await post.isDisabled()).toBe(true);
+  await addPhotos(page, [
+    { name: 'blazer_front.jpg', buffer: await fixturePhoto(page, '#1B3A6B', 'FRONT') },
+    { name: 'blazer_back.jpg', buffer: await fixturePhoto(page, '#6B1B1B', 'BACK') },
+  ]);
+  await shot(page, 'form_with_photos');
   await top(page).getByTestId('section-category').click();
   await page.getByRole('checkbox', { name: 'Blazer' }).check();
   await shot(page, 'uniform_dialog');
@@ -117,15 +159,36 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   await expect.poll(() => top(page).getByTestId('preview-title').textContent()).toBe(title);
   expect(await top(page).getByTestId('preview-price').textContent()).toMatch(/12\.50$/);
   expect(await top(page).getByTestId('preview-school').textContent()).toContain(schoolName);
+  expect(await top(page).getByTestId('preview-gallery').getAttribute('data-count')).toBe('2');
   await shot(page, 'preview');
   await top(page).getByRole('button', { name: 'Back' }).first().click();
   await expect.poll(() => screenOf(page)).toBe('PlaceAdvertDetailsView');
   expect(await price.inputValue()).toBe('12.50');
 
+  // Clearing the condition disables both buttons at once.
+  await top(page).getByTestId('section-condition').click();
+  await page.getByTestId('dialog-section-condition').getByRole('button', { name: 'Clear' }).click();
+  expect(await post.isDisabled()).toBe(true);
+  expect(await top(page).getByTestId('preview-button').isDisabled()).toBe(true);
+  await choose(page, 'section-condition', 'Good');
+
+  // A price that is not a number fails the post before anything is uploaded; the form keeps every value.
+  await price.fill('.');
+  await post.click();
+  await expect.poll(() => page.getByText(/^Error: /).count(), { timeout: 15_000 }).toBe(1);
+  await top(page).getByTestId('advert-form').waitFor();
+  expect(await top(page).locator('[data-slot="local"]').count()).toBe(2);
+  expect(await top(page).getByTestId('section-school-value').textContent()).toBe(schoolName);
+  expect(await top(page).getByTestId('description-input').inputValue()).toBe('Worn for one term.');
+  await price.fill('12,50');
+  await expect.poll(() => price.inputValue()).toBe('12.50');
+
   await post.dblclick();
   await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('HomeView');
   const card = await firstCard(page);
   await expect.poll(() => card.getByTestId('title').textContent(), { timeout: 15_000 }).toBe(title);
+  // The card shows the first photo, stored under the user's folder.
+  await expect.poll(() => card.locator('img[src*="AdImages"]').count(), { timeout: 15_000 }).toBe(1);
   // A double tap posts once.
   const same = top(page).locator('[data-testid="list-ad"], [data-testid="thumbnail-ad"]').filter({ hasText: title });
   expect(await same.count()).toBe(1);
@@ -136,6 +199,7 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   const details = top(page).getByTestId('advert-details');
   await details.waitFor({ timeout: 15_000 });
   expect(await details.textContent()).toContain('Worn for one term.');
+  expect(await top(page).getByTestId('gallery-counter').textContent()).toBe('1 / 2');
   await top(page).getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Edit advert' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -149,7 +213,8 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   await top(page).getByTestId('advert-form').waitFor({ timeout: 15_000 });
   await expect.poll(() => top(page).getByTestId('section-school-value').textContent()).toBe(schoolName);
   expect(await top(page).getByTestId('section-condition').getAttribute('data-selected')).toBe('true');
-  await page.screenshot({ path: `${SHOTS}/edit_form.png` });
+  expect(await top(page).locator('[data-slot="stored"]').count()).toBe(2);
+  await shot(page, 'edit_form');
   await top(page).getByRole('button', { name: 'Update ad' }).click();
   await expect.poll(() => screenOf(page), { timeout: 30_000 }).toBe('HomeView');
   const editedCard = await firstCard(page);
@@ -159,6 +224,7 @@ it('posts a uniform advert, shows it first in the feed, and an edit of its title
   await top(page).getByTestId('advert-details').waitFor({ timeout: 15_000 });
   expect(await top(page).getByTestId('advert-details').locator('h2').textContent()).toBe(edited);
   expect(await top(page).getByTestId('advert-details').textContent()).toContain(schoolName);
+  expect(await top(page).getByTestId('gallery-counter').textContent()).toBe('1 / 2');
   expect(errors).toEqual([]);
 });
 

@@ -204,6 +204,7 @@ describe('posting', () => {
         area: 'Monti',
       }),
     );
+    form.setUniformPart('Blazer', true);
     form.setCondition(tr('good'));
     form.typePrice('10');
     await form.postAd();
@@ -220,6 +221,8 @@ describe('posting', () => {
       priceValue: '10',
       currencySymbol: '€',
       imageUrls: [NO_IMAGE],
+      uniformCategories: ['Blazer'],
+      uniformChosen: true,
     });
     edit.school.name = 'Hill School';
     edit.school.schoolId = 'place-hill';
@@ -232,6 +235,7 @@ describe('posting', () => {
     expect(ads[0]?.data()).toMatchObject({
       title: 'Blue blazer, hardly worn',
       condition: 'good',
+      categories: ['Blazer'],
       schoolAddress: '1 Hill Road',
       schoolLat: 41.9,
       schoolCity: 'Rome',

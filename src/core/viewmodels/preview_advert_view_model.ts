@@ -8,8 +8,12 @@ import { BaseModel } from './base_model';
 export class PreviewAdvertViewModel extends BaseModel {
   readonly strings: Strings = locator.get(Strings);
 
-  initialise(context: BuildContext, form: AdvertDetailsModel): void {
-    if (context.mounted) this.strings.reset(context);
+  /**
+   * Runs while the screen is first built, before its context counts as mounted; the screen is there, so the
+   * labels are rebuilt in the current language all the same.
+   */
+  initialise(_context: BuildContext, form: AdvertDetailsModel): void {
+    this.strings.reset({ mounted: true });
     // A school read back from a stored null names no school.
     const school = form.selectedSchool;
     if (school.schoolId === 'null') school.schoolId = undefined;

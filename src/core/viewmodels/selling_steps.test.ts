@@ -13,6 +13,8 @@ import type { LocationInformation, LocationUtil } from '../utils/locationutil';
 import { locator } from '../utils/service_locator';
 import { AdTypeModel } from './ad_type_model';
 import { ViewState } from './base_model';
+import { AdvertDetailsModel } from './advert_details_model';
+import { PreviewAdvertViewModel } from './preview_advert_view_model';
 import { SaleCategoriesModel } from './sale_categories_model';
 import { SaleTitleModel } from './sale_title_model';
 
@@ -108,5 +110,17 @@ describe('the category and title steps', () => {
     model.setAdvert(Object.assign(Advert.initial(), { editing: true, title: 'Blazer', wanted: true }));
     expect([model.titleController.text, model.advert.titleSet, model.advert.wanted]).toEqual(['Blazer', true, true]);
     expect(model.screenTitleKey).toBe('editAdDetails');
+  });
+});
+
+describe('the preview', () => {
+  it('clears a school read back from a stored null, and leaves a real one', () => {
+    const form = new AdvertDetailsModel({ firestoreApi: api, authApi: api.authApi });
+    Object.assign(form.selectedSchool, { name: 'null', schoolId: 'null' });
+    new PreviewAdvertViewModel().initialise({ mounted: false }, form);
+    expect([form.selectedSchool.name, form.selectedSchool.schoolId]).toEqual([undefined, undefined]);
+    Object.assign(form.selectedSchool, { name: 'Hill School', schoolId: 'place-hill' });
+    new PreviewAdvertViewModel().initialise({ mounted: false }, form);
+    expect([form.selectedSchool.name, form.selectedSchool.schoolId]).toEqual(['Hill School', 'place-hill']);
   });
 });

@@ -1,7 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Advert } from '../../../core/models/advert';
 import { AdvertDetailsModel } from '../../../core/viewmodels/advert_details_model';
-import type { AdvertPhotoSlotsModel } from '../../../core/viewmodels/advert_photo_slots_model';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { useNavigator } from '../../router/navigator_hooks';
 import { BaseView } from '../../shared/base_view';
@@ -17,22 +16,11 @@ import {
 import { AdvertDescriptionSection, PlaceAdvertPriceSection } from './advert_text_sections';
 import { PlaceAdvertActionButtons } from './place_advert_action_buttons';
 import { AdvertImagePicker } from '../photo_picker/advert_image_picker';
+import { PhotoUploadProgress } from './photo_upload_progress';
 import { Entry, StepPage } from './selling_parts';
 
 export interface PlaceAdvertDetailsViewProps {
   readonly advert: Advert;
-}
-
-/** How much of the post's photos has been sent, while they upload. */
-function UploadProgress(props: { slots: AdvertPhotoSlotsModel }): ReactNode {
-  const slots = props.slots;
-  useSyncExternalStore(slots.subscribe, slots.getVersion);
-  if (!slots.isUploading) return null;
-  return (
-    <span data-testid="post-upload-progress" style={{ color: TavelloColors.titleGreen, fontWeight: 600 }}>
-      {`${Math.round(slots.uploadFraction * 100)} %`}
-    </span>
-  );
 }
 
 function headerKey(advert: Advert): string {
@@ -59,7 +47,11 @@ export function PlaceAdvertDetailsView(props: PlaceAdvertDetailsViewProps): Reac
             screen="PlaceAdvertDetailsView"
             title={t(headerKey(props.advert))}
             busy={model.state === ViewState.Busy}
-            busyNote={<UploadProgress slots={model.photoSlots} />}
+            busyNote={
+              <div style={{ width: '70%' }}>
+                <PhotoUploadProgress slots={model.photoSlots} />
+              </div>
+            }
             onBack={() => navigator.pop(false)}
           >
             {model.state === ViewState.Error ? (
@@ -89,7 +81,11 @@ export function PlaceAdvertDetailsView(props: PlaceAdvertDetailsViewProps): Reac
               <div data-testid="advert-form" style={{ paddingTop: 4 }}>
                 {/* The photo strip draws its own card. */}
                 <Entry>
-                  <AdvertImagePicker slots={model.photoSlots} usePhotosPermission={model.usePhotosPermission} />
+                  <AdvertImagePicker
+                    slots={model.photoSlots}
+                    usePhotosPermission={model.usePhotosPermission}
+                    adId={advert.adId}
+                  />
                 </Entry>
                 <AdvertCategorySection model={model} />
                 <AdvertSchoolSection model={model} />

@@ -21,6 +21,8 @@ const PURPLE = '#7B1FA2';
 const TEAL = '#00897B';
 const GREY = '#9E9E9E';
 const GALLERY_HEIGHT = 300;
+const CLOCK =
+  'M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2zm0 18c-4.4 0-8-3.6-8-8s3.6-8 8-8 8 3.6 8 8-3.6 8-8 8zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7V7z';
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
 export interface PreviewAdvertViewProps {
@@ -242,7 +244,7 @@ export function PreviewAdvertDetailsSection(props: Props): ReactNode {
           {form.title}
         </h2>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, color: TavelloColors.mutedText, fontSize: 13 }}>
-          <AdvertIcon d={ICONS.calendar} size={16} color={TavelloColors.mutedText} />
+          <AdvertIcon d={CLOCK} size={16} color={TavelloColors.mutedText} />
           {t('preview')}
         </div>
       </div>
