@@ -1,9 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import { loadMapView } from './map_loader';
 import type { MapViewProps } from './map_types';
 
-// The map and its library are a chunk of their own, fetched when a map is first drawn. The map is a stacking
-// context of its own, so the library's layers never draw over the dialogs and sheets of the app.
-const LazyLeafletMapView = lazy(async () => ({ default: (await import('./leaflet_map_view')).LeafletMapView }));
+// The map and its library are a chunk of their own, fetched when a map is first drawn (or beside its screen).
+// The map is a stacking context of its own, so the library's layers never draw over the app's dialogs and sheets.
+const LazyMapView = lazy(async () => ({ default: await loadMapView() }));
 
 /** The map port: the screens draw this and speak to the controller it hands to `onMapCreated`. */
 export function MapView(props: MapViewProps): ReactNode {
@@ -12,7 +13,7 @@ export function MapView(props: MapViewProps): ReactNode {
       fallback={<div data-testid="map-loading" style={{ width: '100%', height: '100%', background: '#aad3df' }} />}
     >
       <div data-testid="map-view" style={{ width: '100%', height: '100%', isolation: 'isolate' }}>
-        <LazyLeafletMapView {...props} />
+        <LazyMapView {...props} />
       </div>
     </Suspense>
   );

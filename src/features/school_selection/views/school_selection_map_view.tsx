@@ -57,12 +57,13 @@ export function SchoolSelectionMapView(): ReactNode {
 
   useEffect(() => {
     const screen = { live: true };
+    // The user's schools and the position load while the permission is read; nothing waits for them here.
+    void controller.initialize();
     void (async () => {
       const status = await platform().permissions.status('locationWhenInUse');
       if (screen.live && status !== 'granted') {
         PermissionNotificationHelper.showLimitedFunctionalityNotification(context, tr('menuSelectSchool'));
       }
-      await controller.initialize();
       const seen = await platform().preferences.get(SCHOOL_MAP_TOUR_SEEN);
       if (screen.live && seen !== 'true') {
         setTouring(true);
