@@ -17,6 +17,12 @@ async function importMapView(kind: MapKind): Promise<ComponentType<MapViewProps>
 }
 
 const pending = new Map<MapKind, Promise<ComponentType<MapViewProps>>>();
+const loaded = new Map<MapKind, ComponentType<MapViewProps>>();
+
+/** The map's component once its code is here, so that a screen can draw it at once instead of suspending. */
+export function loadedMapView(kind: MapKind = mapKindFor(config.mapsApiKey)): ComponentType<MapViewProps> | undefined {
+  return loaded.get(kind);
+}
 
 /**
  * The map's code, fetched once. The map screens' routes call it as they fetch the screen itself, so the map
@@ -25,10 +31,16 @@ const pending = new Map<MapKind, Promise<ComponentType<MapViewProps>>>();
 export function loadMapView(kind: MapKind = mapKindFor(config.mapsApiKey)): Promise<ComponentType<MapViewProps>> {
   let load = pending.get(kind);
   if (load === undefined) {
-    load = importMapView(kind).catch((error: unknown) => {
-      pending.delete(kind);
-      throw error;
-    });
+    load = importMapView(kind).then(
+      (component) => {
+        loaded.set(kind, component);
+        return component;
+      },
+      (error: unknown) => {
+        pending.delete(kind);
+        throw error;
+      },
+    );
     pending.set(kind, load);
   }
   return load;

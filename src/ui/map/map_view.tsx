@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { loadMapView } from './map_loader';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { loadedMapView, loadMapView } from './map_loader';
 import type { MapViewProps } from './map_types';
 
 // The map and its library are a chunk of their own, fetched when a map is first drawn (or beside its screen).
@@ -8,6 +8,16 @@ const LazyMapView = lazy(async () => ({ default: await loadMapView() }));
 
 /** The map port: the screens draw this and speak to the controller it hands to `onMapCreated`. */
 export function MapView(props: MapViewProps): ReactNode {
+  // Fetched beside its screen, the map is usually here by the screen's first frame: drawn at once, it comes
+  // with that frame rather than after another round of suspending and revealing.
+  const Loaded = loadedMapView();
+  if (Loaded !== undefined) {
+    return (
+      <div data-testid="map-view" style={{ width: '100%', height: '100%', isolation: 'isolate' }}>
+        {createElement(Loaded, props)}
+      </div>
+    );
+  }
   return (
     <Suspense
       fallback={<div data-testid="map-loading" style={{ width: '100%', height: '100%', background: '#aad3df' }} />}
