@@ -7,15 +7,16 @@ import { closesSheet, useSheetSwipe, VerticalSpeed } from './sheet_swipe';
 
 describe('the speed of a release', () => {
   it.each([
-    ['a steady 400 px/s swipe', [[0, 100], [50, 120], [100, 140]], 400],
-    ['an upward flick', [[0, 300], [20, 280], [40, 260]], -1000],
-    ['only the last 100 ms count', [[0, 0], [500, 10], [550, 30], [600, 50]], 400],
-    ['a finger that rested before lifting', [[0, 0], [40, 100], [400, 100]], 0],
-    ['a single sample', [[0, 10]], 0],
-  ])('%s', (_, samples, expected) => {
+    ['a steady 400 px/s swipe', [[0, 100], [50, 120], [100, 140]], 105, 400],
+    ['an upward flick', [[0, 300], [20, 280], [40, 260]], 45, -1000],
+    ['only the last 100 ms count', [[0, 0], [500, 10], [550, 30], [600, 50]], 605, 400],
+    ['moves further apart than the window still give a speed', [[0, 0], [150, 30], [300, 60]], 310, 200],
+    ['a finger that rested before lifting', [[0, 0], [40, 100]], 400, 0],
+    ['a press without a move', [[0, 10]], 5, 0],
+  ])('%s', (_, samples, releasedAt, expected) => {
     const speed = new VerticalSpeed();
     for (const [t, y] of samples) speed.add(t ?? 0, y ?? 0);
-    expect(speed.speed()).toBeCloseTo(expected, 0);
+    expect(speed.speed(releasedAt)).toBeCloseTo(expected, 0);
   });
 
   it.each([
@@ -78,6 +79,8 @@ describe('swiping the sheet closed', () => {
   it.each([
     // 100 px in 10 moves of 50 ms: 200 px/s.
     ['a slow downward swipe on the body leaves it open', 'body', 0, 100, 10, 50, 'up', false],
+    // 100 px in 4 moves of 120 ms: sparse events at about 210 px/s.
+    ['a slow swipe of sparse moves on the handle closes it', 'handle', 0, 100, 4, 120, 'up', true],
     // 100 px in 5 moves of 10 ms: 2000 px/s.
     ['a fast downward swipe on the body closes it', 'body', 0, 100, 5, 10, 'up', true],
     ['the same slow swipe on the handle closes it', 'handle', 0, 100, 10, 50, 'up', true],

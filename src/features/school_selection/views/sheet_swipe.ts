@@ -16,17 +16,23 @@ interface Sample {
 export class VerticalSpeed {
   private samples: Sample[] = [];
 
+  /** The pointer's place at a press or a move. */
   add(t: number, y: number): void {
     this.samples.push({ t, y });
-    const since = t - SPEED_WINDOW_MS;
-    while (this.samples.length > 2 && (this.samples[0]?.t ?? t) < since) this.samples.shift();
+    // Two more than the window holds, so that sparse moves still give a speed.
+    while (this.samples.length > 2 && (this.samples[1]?.t ?? t) < t - SPEED_WINDOW_MS) this.samples.shift();
   }
 
-  /** A pointer that rested longer than the window before its release has no speed left. */
-  speed(): number {
+  /**
+   * The speed over the last moves before a release at `releasedAt`; a pointer that rested longer than the
+   * window before it was lifted has none left.
+   */
+  speed(releasedAt: number): number {
     const last = this.samples.at(-1);
-    const first = this.samples.find((s) => last !== undefined && s.t >= last.t - SPEED_WINDOW_MS);
-    if (first === undefined || last === undefined || last.t <= first.t) return 0;
+    if (last === undefined || releasedAt - last.t > SPEED_WINDOW_MS) return 0;
+    const inWindow = this.samples.findIndex((s) => s.t >= last.t - SPEED_WINDOW_MS);
+    const first = this.samples[inWindow === this.samples.length - 1 ? inWindow - 1 : inWindow];
+    if (first === undefined || last.t <= first.t) return 0;
     return ((last.y - first.y) * 1000) / (last.t - first.t);
   }
 }
@@ -87,9 +93,8 @@ export function useSheetSwipe(handle: RefObject<HTMLElement | null>, close: () =
       const p = press.current;
       press.current = null;
       if (p === null || p.id !== e.pointerId) return;
-      p.speed.add(now(), e.clientY);
       lastDragged.current = p.moved;
-      if (p.dragged && closesSheet(p.onHandle, p.speed.speed())) close();
+      if (p.dragged && closesSheet(p.onHandle, p.speed.speed(now()))) close();
     },
     onPointerCancel: () => {
       press.current = null;
