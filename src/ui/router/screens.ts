@@ -1,14 +1,7 @@
-import { loadMapView } from '../map/map_loader';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen but the start path (the first-run pages and the home screen) is a chunk of its own, so the
 // first screen loads only the code it draws. The route table hands these out in place of the screens.
-
-/** A map screen's code, with the map's own chunk fetched beside it (the screen draws without waiting for it). */
-function withMap<T>(screen: Promise<T>): Promise<T> {
-  loadMapView().catch((error: unknown) => console.log('❌ Could not fetch the map: ', error));
-  return screen;
-}
 
 export const AdTypeView = lazyScreen(
   'AdTypeView',
@@ -78,7 +71,7 @@ export const LocationHelpPage = lazyScreen(
 );
 export const LocationSelectionMapView = lazyScreen(
   'LocationSelectionMapView',
-  async () => (await withMap(import('../views/location_selection_map_view'))).LocationSelectionMapView,
+  async () => (await import('../views/location_selection_map_view')).LocationSelectionMapView,
 );
 export const LoginView = lazyScreen('LoginView', async () => (await import('../views/login_view')).LoginView);
 export const MessageCentreView = lazyScreen(
@@ -156,8 +149,7 @@ export const SchoolAdsView = lazyScreen(
 );
 export const SchoolSelectionMapView = lazyScreen(
   'SchoolSelectionMapView',
-  async () =>
-    (await withMap(import('../../features/school_selection/views/school_selection_map_view'))).SchoolSelectionMapView,
+  async () => (await import('../../features/school_selection/views/school_selection_map_view')).SchoolSelectionMapView,
 );
 export const SchoolsHelpPage = lazyScreen(
   'SchoolsHelpPage',
