@@ -25,8 +25,8 @@ export function loadedMapView(kind: MapKind = mapKindFor(config.mapsApiKey)): Co
 }
 
 /**
- * The map's code, fetched once. The map screens' routes call it as they fetch the screen itself, so the map
- * arrives beside the screen instead of after the screen's first frame; a failed fetch is tried again next time.
+ * The map's code, fetched once, when a map is first drawn: evaluated after the screen's first frame, its work
+ * overlaps the screen's first reads instead of delaying that frame. A failed fetch is tried again next time.
  */
 export function loadMapView(kind: MapKind = mapKindFor(config.mapsApiKey)): Promise<ComponentType<MapViewProps>> {
   let load = pending.get(kind);
