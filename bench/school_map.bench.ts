@@ -19,6 +19,8 @@ const TARGET_MAP_JS_GZIP_KB = 80;
 
 interface Run {
   mapMs: number;
+  /** From the push until the screen takes taps. */
+  readyMs: number;
   /** From the tap on "Schools nearby" until the first markers are drawn. */
   searchMs: number;
   markersMs: number;
@@ -35,6 +37,9 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   await page.goto(url);
   await page.locator('[data-screen="HomeView"]').waitFor();
   await page.getByTestId('home-feed').waitFor({ timeout: 30_000 });
+  // The home screen's own work after its start (the idle fetch of the advert page's and the dialogs' code)
+  // is done before the map is timed, as in the advert page's bench.
+  await page.waitForTimeout(3500);
 
   const scripts: Run['scripts'] = [];
   const pending: Promise<void>[] = [];
@@ -50,22 +55,45 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  const start = Date.now();
-  await page.evaluate(() => window.__tavelloDev?.pushNamed('/schoolmapsearch'));
-  await page.locator('.tv-map .leaflet-overlay-pane path').first().waitFor({ timeout: 30_000 });
-  const mapMs = Date.now() - start;
-  const nearby = page.getByRole('button', { name: 'Schools nearby' });
-  await nearby.click({ timeout: 30_000 });
-  const tapped = Date.now();
-  await page.waitForFunction((n) => document.querySelectorAll('.tv-map-label').length >= n, FIRST_BATCH, {
-    timeout: 30_000,
-    polling: 'raf',
-  });
-  const markersMs = Date.now() - start;
-  const searchMs = Date.now() - tapped;
+  // Timed in the page, frame by frame: the tap on "Schools nearby" lands in the first frame in which the
+  // screen has loaded and takes taps. A tap sent by the driver would add its own
+  // round trips through the slowed page, and its retries of a covered button wait up to half a second.
+  const timing = await page.evaluate(
+    async ({ markers, limitMs }) => {
+      const t0 = performance.now();
+      window.__tavelloDev?.pushNamed('/schoolmapsearch');
+      let map = -1;
+      let ready = -1;
+      let done = -1;
+      while (done < 0 && performance.now() - t0 < limitMs) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now() - t0;
+        if (map < 0 && document.querySelector('.tv-map .leaflet-overlay-pane path') !== null) map = now;
+        if (ready < 0) {
+          const button = [...document.querySelectorAll<HTMLButtonElement>('[data-screen] button')].find((b) =>
+            b.textContent.includes('Schools nearby'),
+          );
+          // Loaded: the device-position pin is drawn, the loading layer gone and the button enabled.
+          const loaded = document.querySelector('.tv-map-pin') !== null;
+          if (loaded && button?.disabled === false && !document.querySelector('[data-testid="map-loading-layer"]')) {
+            ready = now;
+            button.click();
+          }
+        }
+        if (ready >= 0 && document.querySelectorAll('.tv-map-label').length >= markers) done = now;
+      }
+      return { map, ready, done };
+    },
+    { markers: FIRST_BATCH, limitMs: 30_000 },
+  );
+  if (timing.done < 0) throw new Error(`no ${FIRST_BATCH} school markers within 30 s`);
+  const mapMs = Math.round(timing.map);
+  const readyMs = Math.round(timing.ready);
+  const markersMs = Math.round(timing.done);
+  const searchMs = markersMs - readyMs;
   await Promise.all(pending);
   await context.close();
-  return { mapMs, searchMs, markersMs, scripts };
+  return { mapMs, readyMs, searchMs, markersMs, scripts };
 }
 
 export async function runSchoolMapBench(): Promise<boolean> {
@@ -95,6 +123,7 @@ export async function runSchoolMapBench(): Promise<boolean> {
     const ok = markers <= TARGET_MARKERS_MS && mapJs <= TARGET_MAP_JS_GZIP_KB;
     console.log(`\nSchool map bench (${RUNS} runs, CPU ×${CPU_SLOWDOWN}, nearby search around London)`);
     console.log(`   map with its base drawn: median ${map} ms`);
+    console.log(`   screen taking taps (its schools and position loaded): median ${median(runs.map((r) => r.readyMs))} ms`);
     console.log(
       `   ${markers <= TARGET_MARKERS_MS ? '✅' : '❌'} first ${FIRST_BATCH} school markers drawn: median ${markers} ms ` +
         `(runs ${runs.map((r) => r.markersMs).join(', ')}; goal ≤ ${TARGET_MARKERS_MS} ms)`,

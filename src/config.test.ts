@@ -28,6 +28,15 @@ describe('readConfig', () => {
     );
   });
 
+  it.each([
+    [{}, ''],
+    [{ VITE_MAPS_API_KEY: ' maps-key ' }, 'maps-key'],
+    [{ ...firebaseEnv }, ''],
+    [{ ...firebaseEnv, VITE_MAPS_API_KEY: 'maps-key' }, 'maps-key'],
+  ])('reads the Maps key in either mode, empty without one %#', (env, key) => {
+    expect(readConfig(env).mapsApiKey).toBe(key);
+  });
+
   it('takes the Firebase web config from the settings in firebase mode', () => {
     const c = readConfig({ ...firebaseEnv, VITE_FIREBASE_MEASUREMENT_ID: 'G-1' });
     expect(c.firebase).toMatchObject({ apiKey: 'key', projectId: 'tavello', measurementId: 'G-1' });

@@ -51,6 +51,11 @@ export interface AppConfig {
   geocodingBaseUrl: string;
   /** The Geocoding API key, apart from the Places key. Never logged. */
   geocodingApiKey: string;
+  /**
+   * The Maps JavaScript API key (restricted to the app's origins). With one the maps are Google's; without
+   * one they are drawn locally over a bundled base with no network tiles.
+   */
+  mapsApiKey: string;
   /** The keyword-search application id (10 upper-case letters and digits). */
   algoliaAppId: string;
   /** The search-only API key of that application (32 hexadecimal characters); it can search and nothing else. */
@@ -103,6 +108,7 @@ export function readConfig(env: Env): AppConfig {
       .map((h) => withoutTrailingSlash(h.trim()))
       .filter((h) => h !== ''),
     multipleProvidersPictureUrl: text('VITE_MULTIPLE_PROVIDERS_PICTURE_URL'),
+    mapsApiKey: text('VITE_MAPS_API_KEY'),
   };
 
   if (backend === 'local') {

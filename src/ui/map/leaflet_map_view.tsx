@@ -19,6 +19,12 @@ function latLngs(ring: Ring): L.LatLngExpression[] {
   return ring.map(([lat, lng]) => [lat, lng] as L.LatLngTuple);
 }
 
+// Made once: a shape handed new points redraws, and the screens rebuild on every camera move.
+const LAND_PATHS = LAND.map(latLngs);
+const LONDON_PATH = latLngs(GREATER_LONDON);
+const PARK_PATHS = PARKS.map(latLngs);
+const THAMES_PATH = latLngs(THAMES);
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -57,6 +63,28 @@ function labelIcon(text: string, colour: string, opacity: number): L.DivIcon {
     labelIcons.set(key, icon);
   }
   return icon;
+}
+
+interface MarkerBinding {
+  readonly position: L.LatLngTuple;
+  readonly handlers: L.LeafletEventHandlerFnMap;
+}
+
+// The controller hands the same marker objects until a marker changes; their position and handlers stay the
+// same objects too, so a rebuild of the screen neither moves every marker nor binds its tap again.
+const bindings = new WeakMap<MapMarker, MarkerBinding>();
+
+function bindingOf(marker: MapMarker): MarkerBinding {
+  let binding = bindings.get(marker);
+  if (binding === undefined) {
+    const onTap = marker.onTap;
+    binding = {
+      position: [marker.position.latitude, marker.position.longitude],
+      handlers: onTap === undefined ? {} : { click: () => onTap() },
+    };
+    bindings.set(marker, binding);
+  }
+  return binding;
 }
 
 function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
@@ -153,17 +181,33 @@ function PlaceNames(): ReactNode {
     .map((n) => <Marker key={n.name} position={n.at} icon={n.icon} interactive={false} keyboard={false} />);
 }
 
+/**
+ * The bundled base, drawn in the task after the map's first frame: the screen, its controls and its markers
+ * show (and the screen starts loading its data) without waiting for the base's shapes and names.
+ */
 function Base(): ReactNode {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!drawn) return null;
   return (
     <>
-      {LAND.map((ring, i) => (
-        <Polygon key={`land${i}`} positions={latLngs(ring)} pathOptions={landStyle} interactive={false} />
+      {LAND_PATHS.map((ring, i) => (
+        <Polygon key={`land${i}`} positions={ring} pathOptions={landStyle} interactive={false} />
       ))}
-      <Polygon positions={latLngs(GREATER_LONDON)} pathOptions={londonStyle} interactive={false} />
-      {PARKS.map((ring, i) => (
-        <Polygon key={`park${i}`} positions={latLngs(ring)} pathOptions={parkStyle} interactive={false} />
+      <Polygon positions={LONDON_PATH} pathOptions={londonStyle} interactive={false} />
+      {PARK_PATHS.map((ring, i) => (
+        <Polygon key={`park${i}`} positions={ring} pathOptions={parkStyle} interactive={false} />
       ))}
-      <Polyline positions={latLngs(THAMES)} pathOptions={riverStyle} interactive={false} />
+      <Polyline positions={THAMES_PATH} pathOptions={riverStyle} interactive={false} />
       <PlaceNames />
     </>
   );
@@ -203,10 +247,10 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
       {markers.map((m) => (
         <Marker
           key={m.id}
-          position={[m.position.latitude, m.position.longitude]}
+          position={bindingOf(m).position}
           icon={iconOf(m)}
           zIndexOffset={m.zIndex * 1000}
-          eventHandlers={m.onTap === undefined ? {} : { click: m.onTap }}
+          eventHandlers={bindingOf(m).handlers}
         >
           {m.infoWindow === undefined ? null : (
             <Popup offset={[0, -30]}>

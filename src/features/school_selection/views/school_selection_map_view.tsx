@@ -19,7 +19,7 @@ import {
   SchoolIcon,
   SearchIcon,
 } from '../../../ui/map/map_icons';
-import { LONDON, mapPosition, type MapController } from '../../../ui/map/map_types';
+import { LONDON, type MapController } from '../../../ui/map/map_types';
 import { useNavigator } from '../../../ui/router/navigator_hooks';
 import { useNotifier } from '../../../ui/shared/base_view';
 import { useBuildContext } from '../../../ui/shared/use_build_context';
@@ -33,9 +33,12 @@ import {
   type SchoolSearchResult,
 } from '../controllers/school_selection_controller';
 import { iconButton, roundButton0, topBar } from '../../../ui/map/map_controls_style';
+import { navigateMapToSchool as moveMapToSchool } from './navigate_to_school';
+import { useSheetSwipe } from './sheet_swipe';
 
 export const SCHOOL_MAP_TOUR_SEEN = 'school_selection_map_tutorial_seen';
 const SHEET_HEIGHT = 320;
+
 const GREEN_SNACK = '#43A047';
 const BLUE_SNACK = '#1E88E5';
 
@@ -51,18 +54,21 @@ export function SchoolSelectionMapView(): ReactNode {
   const [touring, setTouring] = useState(false);
   const [text, setText] = useState('');
   const mapRef = useRef<MapController | null>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
+  const swipe = useSheetSwipe(handleRef, () => setSheet('none'));
   const searchRef = useRef<HTMLDivElement>(null);
   const mySchoolsRef = useRef<HTMLButtonElement>(null);
   const nearbyRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     const screen = { live: true };
+    // The user's schools and the position load while the permission is read; nothing waits for them here.
+    void controller.initialize();
     void (async () => {
       const status = await platform().permissions.status('locationWhenInUse');
       if (screen.live && status !== 'granted') {
         PermissionNotificationHelper.showLimitedFunctionalityNotification(context, tr('menuSelectSchool'));
       }
-      await controller.initialize();
       const seen = await platform().preferences.get(SCHOOL_MAP_TOUR_SEEN);
       if (screen.live && seen !== 'true') {
         setTouring(true);
@@ -78,13 +84,8 @@ export function SchoolSelectionMapView(): ReactNode {
     snackBars.show({ message, background });
   };
 
-  const navigateMapToSchool = async (school: SchoolModel): Promise<void> => {
-    const map = mapRef.current;
-    if (school.lat === 0 || school.lng === 0 || map === null) return;
-    controller.refreshSchoolMarkers();
-    const at = mapPosition(school.lat, school.lng);
-    await map.animateCamera({ target: at, zoom: 15 });
-  };
+  const navigateMapToSchool = (school: SchoolModel): Promise<void> =>
+    moveMapToSchool(mapRef.current, school, () => controller.refreshSchoolMarkers());
 
   const addWithSnack = async (result: SchoolSearchResult): Promise<void> => {
     if (await controller.addSchool(result)) snack(tr('thisSchoolHasBeenAddedToYour'), GREEN_SNACK);
@@ -283,11 +284,25 @@ export function SchoolSelectionMapView(): ReactNode {
       </div>
 
       {sheet === 'none' ? null : (
-        <section data-testid={`sheet-${sheet}`} style={sheetStyle}>
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }} onClick={() => setSheet('none')}>
+        <section
+          data-testid={`sheet-${sheet}`}
+          style={sheetStyle}
+          onPointerDown={swipe.onPointerDown}
+          onPointerMove={swipe.onPointerMove}
+          onPointerUp={swipe.onPointerUp}
+          onPointerCancel={swipe.onPointerCancel}
+        >
+          <div
+            ref={handleRef}
+            data-testid="sheet-handle"
+            style={{ display: 'flex', justifyContent: 'center', padding: 8, touchAction: 'none', cursor: 'grab' }}
+            onClick={() => {
+              if (!swipe.tapEndsDrag()) setSheet('none');
+            }}
+          >
             <span style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px 8px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px 8px', touchAction: 'none' }}>
             <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700 }}>
               {sheet === 'mine'
                 ? t('mySchools')
