@@ -72,7 +72,6 @@ interface Slot {
 /** Registers the key functions the build's statements call; registering again replaces them. */
 function registerFunctions(db: Db): void {
   const asc = new Map<string, Buffer>();
-  const desc = new Map<string, Buffer>();
   const remember = (cache: Map<string, Buffer>, text: string, key: Buffer) => {
     if (cache.size >= KEY_CACHE) cache.clear();
     cache.set(text, key);
@@ -82,14 +81,10 @@ function registerFunctions(db: Db): void {
     if (typeof text !== 'string') return null;
     return asc.get(text) ?? remember(asc, text, encodeKey(JSON.parse(text) as Value));
   });
-  db.function('fs_build_key_desc', { deterministic: true }, (text: unknown) => {
-    if (typeof text !== 'string') return null;
-    return desc.get(text) ?? remember(desc, text, invertKey(encodeKey(JSON.parse(text) as Value)));
-  });
   db.function('fs_build_name_key', { deterministic: true }, (name: unknown) =>
     encodeKey({ stringValue: name as string }),
   );
-  db.function('fs_build_invert', { deterministic: true }, (b: unknown) => invertKey(b as Buffer));
+  db.function('fs_build_invert', { deterministic: true }, (b: unknown) => (b === null ? null : invertKey(b as Buffer)));
   // The few field names a JSON path cannot spell are read from the parsed document, parsed once per row.
   let lastText: string | null = null;
   let lastFields: Fields = {};
@@ -154,19 +149,23 @@ export function buildIndexes(
     const collIn = `${docs * 4 >= total ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
 
     const columns: string[] = ['doc INTEGER PRIMARY KEY', 'coll INTEGER NOT NULL', 'name TEXT NOT NULL'];
-    const exprs: string[] = ['id', 'coll', 'name'];
+    // The inner select makes each key once; its OFFSET keeps SQLite from merging it into the outer one, which
+    // would make a descending column repeat the JSON lookup of its ascending one.
+    const inner: string[] = ['id', 'coll', 'name'];
+    const outer: string[] = ['id', 'coll', 'name'];
     const params: unknown[] = [];
-    // A name without NUL is its UTF-8 bytes between the tag and the terminator, as encodeKey writes it.
-    const nameKey =
-      `CASE WHEN instr(name, char(0)) = 0 THEN CAST(X'${STRING_TAG}' || name || X'0001' AS BLOB) ` +
-      'ELSE fs_build_name_key(name) END';
     if (nameAsc || nameDesc) {
+      // A name without NUL is its UTF-8 bytes between the tag and the terminator, as encodeKey writes it.
+      inner.push(
+        `CASE WHEN instr(name, char(0)) = 0 THEN CAST(X'${STRING_TAG}' || name || X'0001' AS BLOB) ` +
+          'ELSE fs_build_name_key(name) END AS na',
+      );
       columns.push('na BLOB');
-      exprs.push(nameKey);
+      outer.push('na');
     }
     if (nameDesc) {
       columns.push('nd BLOB');
-      exprs.push(`fs_build_invert(${nameKey})`);
+      outer.push('fs_build_invert(na)');
     }
     const valueOf = (s: Slot, suffix = ''): string => {
       const path = jsonPath(s.segments);
@@ -180,21 +179,23 @@ export function buildIndexes(
       return 'fs_build_value(fields, ?) -> ?';
     };
     for (const s of slots.values()) {
+      if (!s.asc && !s.desc) continue;
+      inner.push(`fs_build_key(${valueOf(s)}) AS k${s.n}`);
       if (s.asc) {
         columns.push(`k${s.n} BLOB`);
-        exprs.push(`fs_build_key(${valueOf(s)})`);
+        outer.push(`k${s.n}`);
       }
       if (s.desc) {
         columns.push(`d${s.n} BLOB`);
-        exprs.push(`fs_build_key_desc(${valueOf(s)})`);
+        outer.push(`fs_build_invert(k${s.n})`);
       }
     }
     db.exec('DROP TABLE IF EXISTS temp.fs_build; DROP TABLE IF EXISTS temp.fs_build_elems');
     db.exec(`CREATE TEMP TABLE fs_build (${columns.join(', ')})`);
-    db.prepare(`INSERT INTO temp.fs_build SELECT ${exprs.join(', ')} FROM fs_docs WHERE ${collIn}`).run(
-      ...params,
-      cid,
-    );
+    db.prepare(
+      `INSERT INTO temp.fs_build SELECT ${outer.join(', ')} ` +
+        `FROM (SELECT ${inner.join(', ')} FROM fs_docs WHERE ${collIn} LIMIT -1 OFFSET 0)`,
+    ).run(...params, cid);
     if ([...slots.values()].some((s) => s.contains)) {
       // An array field has one entry per distinct element; the primary key keeps each element once.
       db.exec(
