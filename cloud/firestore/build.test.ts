@@ -134,7 +134,8 @@ describe('index builds', () => {
     expect(new Set(composites.map((r) => r.type))).toEqual(new Set(['blob']));
     expect(indexRows(built)).toEqual(indexRows(kept));
     // The build sets the document index aside while it appends; it is back, and writes keep both up to date.
-    const schema = (s: DocStore) => s.db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'fs_%' ORDER BY name").all();
+    const schema = (s: DocStore) =>
+      s.db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'fs_%' ORDER BY name").all();
     expect(schema(built)).toEqual(schema(kept));
     const more = seeded(700).slice(600);
     write(kept, more);

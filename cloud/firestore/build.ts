@@ -217,9 +217,7 @@ export function buildIndexes(
     // document index is made again afterwards in one sorted pass instead.
     const kept = (
       db
-        .prepare(
-          'SELECT coalesce(sum(c.doc_count), 0) AS n FROM fs_indexed x JOIN fs_collections c ON c.cid = x.cid',
-        )
+        .prepare('SELECT coalesce(sum(c.doc_count), 0) AS n FROM fs_indexed x JOIN fs_collections c ON c.cid = x.cid')
         .get() as { n: number }
     ).n;
     const remake = singles.length > 0 && singles.length * docs >= kept;
