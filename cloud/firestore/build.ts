@@ -145,7 +145,7 @@ export function buildIndexes(
   db.pragma(`threads = ${SORT_THREADS}`);
   try {
     // A collection id holding most of the documents is read in storage order; a small one through its index.
-    const total = (db.prepare('SELECT count(*) AS n FROM fs_docs').get() as { n: number }).n;
+    const total = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM fs_docs').get() as { n: number }).n;
     const collIn = `${docs * 4 >= total ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
 
     const columns: string[] = ['doc INTEGER PRIMARY KEY', 'coll INTEGER NOT NULL', 'name TEXT NOT NULL'];
