@@ -231,7 +231,10 @@ export class DocStore {
       })();
     }
     // Each collection id's new indexes in one build: the single fields the declared indexes name, then those.
-    const builds = new Map<string, { singles: { canonical: string; segments: string[] }[]; composites: StoredIndex[] }>();
+    const builds = new Map<
+      string,
+      { singles: { canonical: string; segments: string[] }[]; composites: StoredIndex[] }
+    >();
     const buildOf = (cid: string) => {
       let b = builds.get(cid);
       if (!b) {
