@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { Names, parseFieldPath, splitDocPath } from './paths.ts';
 import { encodeKey, formatMicros, own, type Fields, type Value } from './values.ts';
 import { indexSpec, type CompositeIndex } from './indexes.ts';
+import { buildIndexes, DOC_INDEX, invertKey, type CompositeBuild, type SingleBuild } from './build.ts';
 
 /**
  * The tables behind Firestore. Documents keep their fields as the stored JSON text, which is spliced into answers
@@ -44,7 +45,7 @@ CREATE TABLE IF NOT EXISTS fs_index (
   doc INTEGER NOT NULL,
   PRIMARY KEY (coll, field, key, name)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS fs_index_doc ON fs_index (doc, field);
+${DOC_INDEX};
 CREATE TABLE IF NOT EXISTS fs_indexed (cid TEXT NOT NULL, field INTEGER NOT NULL, PRIMARY KEY (cid, field)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS fs_cindexes (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE, built INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS fs_cindex (
@@ -69,17 +70,7 @@ export interface DocStoreOptions {
   requireIndexes?: boolean;
 }
 
-/** Rows per multi-row INSERT of an index build (4 parameters each, well under SQLite's 32766). */
-const BUILD_BATCH = 500;
-/** Index entries an index build holds in memory before it writes them. */
-const BUILD_MEMORY_ENTRIES = 4_000_000;
-
-/** Bytes complemented: a descending component of a composite key sorts backwards under memcmp. */
-export function invertKey(b: Buffer): Buffer {
-  const out = Buffer.allocUnsafe(b.length);
-  for (let i = 0; i < b.length; i++) out[i] = ~(b[i] as number) & 0xff;
-  return out;
-}
+export { invertKey };
 
 /**
  * The keys of one document in a composite index: the fields' order-preserving keys concatenated (each key is
@@ -239,20 +230,30 @@ export class DocStore {
         this.db.prepare('DELETE FROM fs_cindexes WHERE id = ?').run(r.id);
       })();
     }
-    const singles = new Map<string, Map<string, string[]>>();
+    // Each collection id's new indexes in one build: the single fields the declared indexes name, then those.
+    const builds = new Map<
+      string,
+      { singles: { canonical: string; segments: string[] }[]; composites: StoredIndex[] }
+    >();
+    const buildOf = (cid: string) => {
+      let b = builds.get(cid);
+      if (!b) {
+        b = { singles: [], composites: [] };
+        builds.set(cid, b);
+      }
+      return b;
+    };
     for (const def of declared) {
       if (def.scope !== 'COLLECTION') continue;
-      const m = singles.get(def.collectionGroup) ?? new Map<string, string[]>();
-      singles.set(def.collectionGroup, m);
-      for (const f of def.fields) if (f.mode !== 'CONTAINS') m.set(f.canonical, f.segments);
+      const b = buildOf(def.collectionGroup);
+      for (const f of def.fields) {
+        if (f.mode !== 'CONTAINS' && !b.singles.some((s) => s.canonical === f.canonical)) {
+          b.singles.push({ canonical: f.canonical, segments: f.segments });
+        }
+      }
     }
-    for (const [cid, m] of singles) {
-      this.ensureIndexes(
-        cid,
-        [...m].map(([canonical, segments]) => ({ canonical, segments })),
-      );
-    }
-    this.buildComposites(unbuilt);
+    for (const ix of unbuilt) buildOf(ix.def.collectionGroup).composites.push(ix);
+    for (const [cid, b] of builds) this.ensureIndexes(cid, b.singles, b.composites);
   }
 
   /** The composite indexes kept for a collection id. */
@@ -268,81 +269,6 @@ export class DocStore {
       this.cids.set(coll, cid);
     }
     return cid;
-  }
-
-  /**
-   * Builds composite indexes from the stored documents: one pass over each collection in id order computes the
-   * entries of as many indexes as fit in memory, which are then sorted and appended in key order, many rows per
-   * statement, so the b-tree grows at its right edge instead of by random inserts.
-   */
-  private buildComposites(list: readonly StoredIndex[]): void {
-    const byCid = new Map<string, StoredIndex[]>();
-    for (const ix of list) {
-      const l = byCid.get(ix.def.collectionGroup) ?? [];
-      l.push(ix);
-      byCid.set(ix.def.collectionGroup, l);
-    }
-    for (const [cid, all] of byCid) {
-      const colls = this.stmt('SELECT id, doc_count FROM fs_collections WHERE cid = ?').all(cid) as {
-        id: number;
-        doc_count: number;
-      }[];
-      this.db.transaction(() => {
-        for (const c of colls) {
-          const perPass = Math.max(1, Math.floor(BUILD_MEMORY_ENTRIES / Math.max(1, c.doc_count)));
-          for (let start = 0; start < all.length; start += perPass) {
-            const group = all.slice(start, start + perPass);
-            const entries = group.map(() => [] as { key: Buffer; doc: number }[]);
-            this.scanCollection(c.id, (id, name, fields) => {
-              const cache = new Map<string, Buffer[]>();
-              group.forEach((ix, g) => {
-                for (const key of compositeKeys(ix.def, fields, name, cache)) entries[g]?.push({ key, doc: id });
-              });
-            });
-            group.forEach((ix, g) => {
-              const rows = entries[g] ?? [];
-              rows.sort((a, b) => Buffer.compare(a.key, b.key));
-              this.insertBatched('fs_cindex (coll, idx, key, doc)', 4, rows.length, (i, out) => {
-                const r = rows[i] as { key: Buffer; doc: number };
-                out.push(c.id, ix.id, r.key, r.doc);
-              });
-            });
-          }
-        }
-        for (const ix of all) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(ix.id);
-      })();
-    }
-  }
-
-  /** Calls `each` for every document of a collection, in id order, a page at a time. */
-  private scanCollection(coll: number, each: (id: number, name: string, fields: Fields) => void): void {
-    const page = this.stmt('SELECT id, name, fields FROM fs_docs WHERE id > ? AND +coll = ? ORDER BY id LIMIT 5000');
-    let after = 0;
-    for (;;) {
-      const rows = page.all(after, coll) as { id: number; name: string; fields: string }[];
-      for (const r of rows) each(r.id, r.name, JSON.parse(r.fields) as Fields);
-      if (rows.length < 5000) return;
-      after = (rows[rows.length - 1] as { id: number }).id;
-    }
-  }
-
-  /** Inserts `count` rows of `width` columns into `into`, BUILD_BATCH rows per statement. */
-  private insertBatched(into: string, width: number, count: number, row: (i: number, out: unknown[]) => void): void {
-    const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-    const full = this.stmt(`INSERT INTO ${into} VALUES ${Array.from({ length: BUILD_BATCH }, () => tuple).join(', ')}`);
-    const params: unknown[] = [];
-    let i = 0;
-    for (; i + BUILD_BATCH <= count; i += BUILD_BATCH) {
-      params.length = 0;
-      for (let j = i; j < i + BUILD_BATCH; j++) row(j, params);
-      full.run(params);
-    }
-    const one = this.stmt(`INSERT INTO ${into} VALUES ${tuple}`);
-    for (; i < count; i++) {
-      params.length = 0;
-      row(i, params);
-      one.run(params);
-    }
   }
 
   private loadIndexed(): void {
@@ -452,8 +378,15 @@ export class DocStore {
     return this.ensureIndexes(cid, [{ canonical, segments }])[0] as number;
   }
 
-  /** ensureIndex for several fields of one collection id, the missing ones built in one pass together. */
-  ensureIndexes(cid: string, wanted: readonly { canonical: string; segments: string[] }[]): number[] {
+  /**
+   * ensureIndex for several fields of one collection id, the missing ones built together in one read of the
+   * documents, with the unbuilt composite indexes `composites` of that collection id.
+   */
+  ensureIndexes(
+    cid: string,
+    wanted: readonly { canonical: string; segments: string[] }[],
+    composites: readonly StoredIndex[] = [],
+  ): number[] {
     const fields = this.fieldsOf(cid);
     const ids = wanted.map((w) => this.ensureField(w.canonical));
     const missing = new Map<number, string[]>();
@@ -461,30 +394,15 @@ export class DocStore {
       const id = ids[i] as number;
       if (!fields.has(id)) missing.set(id, w.segments);
     });
-    if (missing.size === 0) return ids;
-    const list = [...missing];
-    // One pass in id order, then each index's entries appended in index order (see buildComposites).
+    if (missing.size === 0 && composites.length === 0) return ids;
+    const singles: SingleBuild[] = [...missing].map(([field, segments]) => ({ field, segments }));
+    const built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
     this.db.transaction(() => {
-      for (const c of this.stmt('SELECT id FROM fs_collections WHERE cid = ?').all(cid) as { id: number }[]) {
-        const rows = list.map(() => [] as { key: Buffer; name: string; doc: number }[]);
-        this.scanCollection(c.id, (id, name, doc) => {
-          list.forEach(([, segments], k) => {
-            const v = valueAt(doc, segments);
-            if (v !== undefined) rows[k]?.push({ key: encodeKey(v), name, doc: id });
-          });
-        });
-        list.forEach(([field], k) => {
-          const entries = rows[k] ?? [];
-          entries.sort((x, y) => Buffer.compare(x.key, y.key) || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
-          this.insertBatched('fs_index (coll, field, key, name, doc)', 5, entries.length, (i, out) => {
-            const r = entries[i] as { key: Buffer; name: string; doc: number };
-            out.push(c.id, field, r.key, r.name, r.doc);
-          });
-        });
-      }
-      for (const [field] of list) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, field);
+      buildIndexes(this.db, cid, singles, built);
+      for (const s of singles) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, s.field);
+      for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
     })();
-    for (const [field, segments] of list) fields.set(field, segments);
+    for (const [field, segments] of missing) fields.set(field, segments);
     return ids;
   }
 

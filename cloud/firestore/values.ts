@@ -571,7 +571,10 @@ function writeNumber(w: KeyWriter, v: Value): void {
   w.byte(T_NUMBER);
   let rounded: number;
   let residual = 0;
-  if ('integerValue' in v) {
+  if ('integerValue' in v && v.integerValue.length <= 15) {
+    // Fifteen characters hold at most 15 digits, under 2^53: the double is exact and nothing remains.
+    rounded = Number(v.integerValue);
+  } else if ('integerValue' in v) {
     // An int64 beyond 2^53 rounds to a double; the exact remainder (|r| <= 1024) breaks the tie, and rounding is
     // monotonic, so (rounded, remainder) orders ints and doubles together exactly.
     const i = BigInt(v.integerValue);

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
+import { parseIndexFile } from './indexes.ts';
+import { DocStore } from './store.ts';
+import { toFields, Typed, type PlainValue } from './values.ts';
+
+const ROOT = 'projects/demo-tavello/databases/(default)/documents';
+
+/** Values of every type, and strings whose keys take the slow paths (NUL, non-ASCII, long, escapes). */
+const VALUES: (PlainValue | Typed)[] = [
+  null,
+  false,
+  true,
+  0,
+  -7,
+  2 ** 53 + 1,
+  123456789012345,
+  -123456789012345,
+  2n ** 62n,
+  -(2n ** 63n),
+  1.5,
+  -0.25,
+  new Typed({ doubleValue: 'NaN' }),
+  new Typed({ doubleValue: 'Infinity' }),
+  new Typed({ doubleValue: '-0' }),
+  new Typed({ doubleValue: 3 }),
+  '',
+  'plain',
+  'a\0b',
+  '\0',
+  'é日本🙂',
+  'quote " and \\ back',
+  'tab\tnew\nline',
+  'x'.repeat(300),
+  new Date(1_700_000_000_123),
+  new Uint8Array([0, 1, 255]),
+  new Typed({ referenceValue: `${ROOT}/R/abc` }),
+  new Typed({ geoPointValue: { latitude: 53.3, longitude: -6.2 } }),
+  [],
+  [1, 1, 'a', null],
+  { m: 1, n: ['z'] },
+  {},
+];
+
+const INDEXES = parseIndexFile(
+  JSON.stringify({
+    indexes: [
+      ['a:A', 'b:D'],
+      ['a:A', 'b:A'],
+      ['a:D', 'm.x:A', 'b:D', '__name__:A'],
+      ['tags:C', 'b:A'],
+      ['b:A', 'tags:C', 'a:D'],
+      ['`q"uote`:A', '`back\\\\slash`:D'],
+      ['`é`:A', '`dot.ted`:A', '__name__:D'],
+    ].map((fields) => ({
+      collectionGroup: 'R',
+      queryScope: 'COLLECTION',
+      fields: fields.map((f) => {
+        const [path, mode] = f.split(/:(?=[ACD]$)/) as [string, string];
+        return mode === 'C'
+          ? { fieldPath: path, arrayConfig: 'CONTAINS' }
+          : { fieldPath: path, order: mode === 'A' ? 'ASCENDING' : 'DESCENDING' };
+      }),
+    })),
+  }),
+);
+
+function seeded(n: number): [string, Record<string, PlainValue | Typed>][] {
+  let s = 12345;
+  const rnd = () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+  const pick = () => VALUES[Math.floor(rnd() * VALUES.length)] as PlainValue | Typed;
+  const names = ['a', 'é', 'Z', '0', 'quote"d', '日本'];
+  return Array.from({ length: n }, (_, i) => {
+    const d: Record<string, PlainValue | Typed> = {};
+    if (rnd() < 0.9) d.a = pick();
+    if (rnd() < 0.9) d.b = pick();
+    if (rnd() < 0.6) d.m = rnd() < 0.8 ? { x: pick() as PlainValue } : pick();
+    if (rnd() < 0.7) d.tags = rnd() < 0.8 ? [pick(), pick(), pick()].map((v) => v as PlainValue) : pick();
+    if (rnd() < 0.6) d['q"uote'] = pick();
+    if (rnd() < 0.6) d['back\\slash'] = pick();
+    if (rnd() < 0.6) d['é'] = pick();
+    if (rnd() < 0.6) d['dot.ted'] = pick();
+    // Three collections share the id R; one of another id must stay out of their indexes.
+    const coll = ['R', 'P/p1/R', 'P/p2/R', 'Other'][i % 4] as string;
+    return [`${coll}/${names[i % names.length] as string}${i}`, d];
+  });
+}
+
+/** Every index row of a store, named by collection path, field path or index spec, and document name. */
+function indexRows(store: DocStore): unknown[] {
+  const singles = store.db
+    .prepare(
+      `SELECT c.path AS coll, f.path AS field, typeof(i.key) AS type, hex(i.key) AS key, i.name, d.name AS doc
+       FROM fs_index i JOIN fs_collections c ON c.id = i.coll JOIN fs_fields f ON f.id = i.field
+       JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4, 5`,
+    )
+    .all();
+  const composites = store.db
+    .prepare(
+      `SELECT c.path AS coll, x.spec, typeof(i.key) AS type, hex(i.key) AS key, d.name AS doc
+       FROM fs_cindex i JOIN fs_collections c ON c.id = i.coll JOIN fs_cindexes x ON x.id = i.idx
+       JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4`,
+    )
+    .all();
+  return [singles, composites];
+}
+
+function write(store: DocStore, docs: [string, Record<string, PlainValue | Typed>][]): void {
+  store.db.transaction(() => {
+    const us = store.nextCommitUs();
+    for (const [path, data] of docs) {
+      const fields = toFields(data);
+      store.put(path, fields, JSON.stringify(fields), store.readRow(path), us);
+    }
+  })();
+}
+
+describe('index builds', () => {
+  it('store exactly the rows that writes keep, for every value type and awkward field name', () => {
+    const docs = seeded(600);
+    const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+    write(kept, docs);
+
+    const db = openDatabase({ memory: true });
+    write(new DocStore(db, 'demo-tavello', () => 1), docs);
+    const built = new DocStore(db, 'demo-tavello', () => 1, { indexes: INDEXES });
+
+    const [singles, composites] = indexRows(built) as [unknown[], { type: string; spec: string }[]];
+    expect(singles.length).toBeGreaterThan(2000);
+    expect(new Set(composites.map((r) => r.spec)).size).toBe(INDEXES.length);
+    expect(new Set(composites.map((r) => r.type))).toEqual(new Set(['blob']));
+    expect(indexRows(built)).toEqual(indexRows(kept));
+    // The build sets the document index aside while it appends; it is back, and writes keep both up to date.
+    const schema = (s: DocStore) =>
+      s.db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'fs_%' ORDER BY name").all();
+    expect(schema(built)).toEqual(schema(kept));
+    const more = seeded(700).slice(600);
+    write(kept, more);
+    write(built, more);
+    expect(indexRows(built)).toEqual(indexRows(kept));
+  });
+
+  it('builds a field first queried beside the indexes the collection already has', () => {
+    const db = openDatabase({ memory: true });
+    const store = new DocStore(db, 'demo-tavello', () => 1);
+    const earlier = [
+      { canonical: 'a', segments: ['a'] },
+      { canonical: 'm.x', segments: ['m', 'x'] },
+      { canonical: '`dot.ted`', segments: ['dot.ted'] },
+    ];
+    write(store, seeded(200));
+    store.ensureIndexes('R', earlier);
+    store.ensureIndex('R', 'b', ['b']);
+    const fresh = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1);
+    fresh.ensureIndexes('R', earlier);
+    fresh.ensureIndex('R', 'b', ['b']);
+    write(fresh, seeded(200));
+    expect(indexRows(store)).toEqual(indexRows(fresh));
+  });
+});
