@@ -29,8 +29,8 @@ export class MyBlockedUsersModel extends BaseModel {
   blockedUsers: BlockedUserEntry[] = [];
   /** Whether a read of the list is under way. */
   loading = false;
-  /** The error that ended the last read, when one did. */
-  loadError: unknown = undefined;
+  /** The text of the error that ended the last read, when one did. */
+  loadError: string | undefined = undefined;
   private loads = 0;
 
   constructor(services: { authApi?: AuthApi; firestoreApi?: FirestoreApi } = {}) {
@@ -74,11 +74,11 @@ export class MyBlockedUsersModel extends BaseModel {
     this.loading = true;
     this.notifyListeners();
     const mine = this.loads + 1;
-    let error: unknown = undefined;
+    let error: string | undefined = undefined;
     try {
       await this.loadBlockedUsers();
     } catch (failure) {
-      error = failure;
+      error = failure instanceof Error ? failure.message : 'unknown';
     }
     // An older read that ends after a newer one started leaves the screen to the newer one.
     if (mine < this.loads) return;
