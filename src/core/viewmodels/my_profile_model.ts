@@ -5,7 +5,7 @@ import { TavelloUser } from '../models/tavello_user';
 import { UserPrefs } from '../models/user_prefs';
 import type { PickedImage } from '../platform/camera';
 import { platform } from '../platform/platform';
-import { AuthApi } from '../services/auth_api';
+import { AuthApi, type AuthUser } from '../services/auth_api';
 import { AuthenticationService } from '../services/authentication_service';
 import { FirestoreApi } from '../services/firestore_api';
 import { SchoolService } from '../services/internal/school_service';
@@ -376,7 +376,7 @@ export class MyProfileModel extends BaseModel {
       this.setState(ViewState.Idle);
       return false;
     }
-    if (!(await this.signInIsRecent(current, uid))) {
+    if (!(await this.signInIsRecent(current))) {
       console.log('⚠️ Account deletion refused: the sign-in is not recent enough');
       this.setState(ViewState.Idle);
       return false;
@@ -414,11 +414,13 @@ export class MyProfileModel extends BaseModel {
     return true;
   }
 
-  /** Both the login recorded at the session start and the sign-in the authentication service knows are recent. */
-  private async signInIsRecent(current: NonNullable<ReturnType<AuthApi['getCurrentUser']>>, uid: string): Promise<boolean> {
+  /**
+   * Whether the user signed in shortly before, by the sign-in time the authentication service itself checks.
+   * The login time stored at each session start would not do: every opening of the app renews it without a
+   * new sign-in, and the deletion removes it, so a deletion run again would be refused.
+   */
+  private async signInIsRecent(current: AuthUser): Promise<boolean> {
     const now = this.services.now();
-    const lastLogin = await this.firestoreApi.getUserLastLoggedInTS(uid);
-    if (now - lastLogin > RECENT_LOGIN_MS) return false;
     try {
       return now - (await this.authApi.signInTime(current)) <= RECENT_LOGIN_MS;
     } catch (error) {

@@ -141,12 +141,24 @@ export function LanguageSettingsView(props: LanguageSettingsViewProps): ReactNod
                     />
                   ))}
                 </ProfileCard>
-                <ProfileCard style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
+                <ProfileCard
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 10,
+                    textAlign: 'center',
+                  }}
+                >
                   <span style={{ fontSize: 32, color: TavelloColors.darkGreen, display: 'flex' }}>
                     <TranslateIcon />
                   </span>
                   <span>{t('wantAnotherLanguageAdded')}</span>
-                  <button type="button" style={requestButton} onClick={() => void platform().urls.open(requestMailLink())}>
+                  <button
+                    type="button"
+                    style={requestButton}
+                    onClick={() => void platform().urls.open(requestMailLink())}
+                  >
                     <MailIcon />
                     {t('requestANewLanguage')}
                   </button>

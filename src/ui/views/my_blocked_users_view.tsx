@@ -2,7 +2,11 @@ import { type ReactNode } from 'react';
 import { dialogHost } from '../../core/utils/dialog_host';
 import { tr } from '../../core/utils/l10n';
 import { ViewState } from '../../core/viewmodels/base_model';
-import { blockedUserLocation, MyBlockedUsersModel, type BlockedUserEntry } from '../../core/viewmodels/my_blocked_users_model';
+import {
+  blockedUserLocation,
+  MyBlockedUsersModel,
+  type BlockedUserEntry,
+} from '../../core/viewmodels/my_blocked_users_model';
 import { BackHeader } from '../components/back_header';
 import { TavelloLoadingIndicator, TavelloLoadingType } from '../components/tavello_loading_indicator';
 import { BaseView } from '../shared/base_view';
@@ -68,12 +72,20 @@ export function MyBlockedUsersView(): ReactNode {
               <p className="tv-profile-block" style={{ margin: 0, fontSize: 16, animationDelay: '200ms' }}>
                 {t('youHaveNotBlocked')}
               </p>
-              <span className="tv-profile-block" style={{ width: 60, height: 4, borderRadius: 2, background: LIGHT_GREEN, animationDelay: '300ms' }} />
+              <span
+                className="tv-profile-block"
+                style={{ width: 60, height: 4, borderRadius: 2, background: LIGHT_GREEN, animationDelay: '300ms' }}
+              />
             </div>
           ) : (
             <div style={profileScroll}>
               {model.blockedUsers.map((entry, i) => (
-                <BlockedUserCard key={entry.id} entry={entry} index={i} onUnblock={() => confirmUnblock(model, entry)} />
+                <BlockedUserCard
+                  key={entry.id}
+                  entry={entry}
+                  index={i}
+                  onUnblock={() => confirmUnblock(model, entry)}
+                />
               ))}
             </div>
           )}
@@ -106,8 +118,12 @@ function BlockedUserCard(props: { entry: BlockedUserEntry; index: number; onUnbl
         )}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...oneLine, fontWeight: 700, fontSize: 16 }}>{known ? (user.username ?? '') : t('userNoLongerExists')}</div>
-        <div style={{ ...oneLine, fontSize: 13, color: '#666' }}>{location === '' ? t('locationNotSet') : location}</div>
+        <div style={{ ...oneLine, fontWeight: 700, fontSize: 16 }}>
+          {known ? (user.username ?? '') : t('userNoLongerExists')}
+        </div>
+        <div style={{ ...oneLine, fontSize: 13, color: '#666' }}>
+          {location === '' ? t('locationNotSet') : location}
+        </div>
       </div>
       <button type="button" onClick={props.onUnblock} style={unblockButton}>
         <BlockIcon />

@@ -10,11 +10,7 @@ import {
   GrantPermissionPhotosStrategyAndroid13,
 } from '../../core/utils/grant_permission_strategy';
 import { RoutePredicates } from '../../core/utils/navigator_state';
-import {
-  grantCameraDialog,
-  grantNotificationsDialog,
-  grantPhotosDialog,
-} from '../../core/utils/permission_dialogs';
+import { grantCameraDialog, grantNotificationsDialog, grantPhotosDialog } from '../../core/utils/permission_dialogs';
 import { locator } from '../../core/utils/service_locator';
 import { ViewState } from '../../core/viewmodels/base_model';
 import { HomeModel } from '../../core/viewmodels/home_model';
@@ -96,7 +92,8 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
     void navigator.pushNamed(route, args).then(then);
   };
   const reload = (): void => void model.initialise(home, context, true);
-  const openLocation = (): void => openThen('/locationmapsearch', undefined, () => model.updateLocationInformation(context));
+  const openLocation = (): void =>
+    openThen('/locationmapsearch', undefined, () => model.updateLocationInformation(context));
   const openAds = (adStatus: AdvertStatus): void =>
     openThen('/myads', { adStatus, homeModel: props.homeModel }, () => model.refreshAds());
 
@@ -159,7 +156,12 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
           ) : (
             <div style={profileScroll} data-testid="profile-content">
               <ProfileCard style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <ProfileAvatar photoUrl={m.userModel.photoUrl} size={96} onClick={onAvatar} label={t('chooseProfilePicture')} />
+                <ProfileAvatar
+                  photoUrl={m.userModel.photoUrl}
+                  size={96}
+                  onClick={onAvatar}
+                  label={t('chooseProfilePicture')}
+                />
                 <div style={{ ...oneLine, maxWidth: '100%', margin: '10px 0 6px', fontSize: 20, fontWeight: 700 }}>
                   {m.userModel.username ?? ''}
                 </div>
@@ -205,10 +207,22 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
               />
 
               <SectionHeading>{t('myAdverts')}</SectionHeading>
-              <CountCard label={t('activeAds')} count={m.activeAdCount ?? 0} onClick={() => openAds(AdvertStatus.Active)} />
+              <CountCard
+                label={t('activeAds')}
+                count={m.activeAdCount ?? 0}
+                onClick={() => openAds(AdvertStatus.Active)}
+              />
               <CountCard label={t('soldAds')} count={m.soldAdCount ?? 0} onClick={() => openAds(AdvertStatus.Sold)} />
-              <CountCard label={t('closedWantedAds')} count={m.closedAdCount ?? 0} onClick={() => openAds(AdvertStatus.Closed)} />
-              <CountCard label={t('withdrawnAds')} count={m.withdrawnAdCount ?? 0} onClick={() => openAds(AdvertStatus.Withdrawn)} />
+              <CountCard
+                label={t('closedWantedAds')}
+                count={m.closedAdCount ?? 0}
+                onClick={() => openAds(AdvertStatus.Closed)}
+              />
+              <CountCard
+                label={t('withdrawnAds')}
+                count={m.withdrawnAdCount ?? 0}
+                onClick={() => openAds(AdvertStatus.Withdrawn)}
+              />
 
               <SectionHeading>{t('chatsOffersSchools')}</SectionHeading>
               <CountCard
@@ -246,7 +260,12 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
               />
             </div>
           )}
-          <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} slotProps={{ paper: { sx: sheetPaper } }}>
+          <Drawer
+            anchor="bottom"
+            open={sheet}
+            onClose={() => setSheet(false)}
+            slotProps={{ paper: { sx: sheetPaper } }}
+          >
             <div style={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', margin: '0 auto 12px' }} />
             <div style={{ fontWeight: 700, fontSize: 17, marginBottom: 8 }}>{t('chooseProfilePicture')}</div>
             {[

@@ -104,7 +104,9 @@ export function NotificationSwitch(props: {
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15 }}>{props.title}</div>
-        {props.subtitle !== '' ? <div style={{ fontSize: 12, color: '#757575', marginTop: 2 }}>{props.subtitle}</div> : null}
+        {props.subtitle !== '' ? (
+          <div style={{ fontSize: 12, color: '#757575', marginTop: 2 }}>{props.subtitle}</div>
+        ) : null}
       </div>
       <span onClick={(e) => e.stopPropagation()}>
         <PlainSwitch
@@ -129,7 +131,16 @@ function CardHeading(props: { icon: ReactNode; text: string }): ReactNode {
 
 function Footnote(props: { text: string }): ReactNode {
   return (
-    <div style={{ borderTop: '1px solid #EEEEEE', marginTop: 6, paddingTop: 8, fontSize: 12, fontStyle: 'italic', color: '#9E9E9E' }}>
+    <div
+      style={{
+        borderTop: '1px solid #EEEEEE',
+        marginTop: 6,
+        paddingTop: 8,
+        fontSize: 12,
+        fontStyle: 'italic',
+        color: '#9E9E9E',
+      }}
+    >
       {props.text}
     </div>
   );

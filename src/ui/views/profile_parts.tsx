@@ -100,8 +100,16 @@ export const HelpOutlineIcon = plainIcon(
 export const PROFILE_RED = '#D32F2F';
 
 /** A user's photo in a round frame with a brand-colour ring; the placeholder picture when there is none. */
-export function ProfileAvatar(props: { photoUrl?: string | null; size: number; onClick?: () => void; label?: string }): ReactNode {
-  const src = props.photoUrl !== undefined && props.photoUrl !== null && props.photoUrl !== '' ? props.photoUrl : appImageUrl('noUserImage.png');
+export function ProfileAvatar(props: {
+  photoUrl?: string | null;
+  size: number;
+  onClick?: () => void;
+  label?: string;
+}): ReactNode {
+  const src =
+    props.photoUrl !== undefined && props.photoUrl !== null && props.photoUrl !== ''
+      ? props.photoUrl
+      : appImageUrl('noUserImage.png');
   const style: CSSProperties = {
     width: props.size,
     height: props.size,
@@ -113,11 +121,21 @@ export function ProfileAvatar(props: { photoUrl?: string | null; size: number; o
     animation: 'tv-profile-avatar-in 400ms ease-out both',
   };
   const image = (
-    <img src={src} alt="" data-testid="profile-photo" style={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover', display: 'block' }} />
+    <img
+      src={src}
+      alt=""
+      data-testid="profile-photo"
+      style={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+    />
   );
   if (props.onClick === undefined) return <div style={style}>{image}</div>;
   return (
-    <button type="button" aria-label={props.label} onClick={props.onClick} style={{ ...style, cursor: 'pointer', font: 'inherit' }}>
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onClick}
+      style={{ ...style, cursor: 'pointer', font: 'inherit' }}
+    >
       {image}
     </button>
   );
@@ -205,9 +223,20 @@ export function CountCard(props: {
       style={{ ...card, ...countCard, animationDelay: `${props.delayMs ?? 0}ms` }}
     >
       {props.icon !== undefined ? (
-        <span style={{ fontSize: 22, color: props.color ?? TavelloColors.darkGreen, display: 'flex' }}>{props.icon}</span>
+        <span style={{ fontSize: 22, color: props.color ?? TavelloColors.darkGreen, display: 'flex' }}>
+          {props.icon}
+        </span>
       ) : null}
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'left', color: props.color ?? '#212121', fontWeight: 500, ...oneLine }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          color: props.color ?? '#212121',
+          fontWeight: 500,
+          ...oneLine,
+        }}
+      >
         {props.label}
       </span>
       {props.count !== undefined ? (
@@ -224,7 +253,16 @@ export function CountCard(props: {
 
 export function SectionHeading(props: { children: ReactNode }): ReactNode {
   return (
-    <h2 className="tv-profile-block" style={{ margin: '20px 4px 8px', fontSize: 16, fontWeight: 700, color: '#212121', fontFamily: 'Poppins, system-ui, sans-serif' }}>
+    <h2
+      className="tv-profile-block"
+      style={{
+        margin: '20px 4px 8px',
+        fontSize: 16,
+        fontWeight: 700,
+        color: '#212121',
+        fontFamily: 'Poppins, system-ui, sans-serif',
+      }}
+    >
       {props.children}
     </h2>
   );
@@ -233,7 +271,10 @@ export function SectionHeading(props: { children: ReactNode }): ReactNode {
 /** The animated placeholder of a profile while it loads: a circle, a name bar and boxes under a moving highlight. */
 export function ProfileSkeleton(): ReactNode {
   return (
-    <div data-testid="profile-skeleton" style={{ padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+    <div
+      data-testid="profile-skeleton"
+      style={{ padding: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}
+    >
       <div className="tv-profile-shimmer" style={{ width: 110, height: 110, borderRadius: '50%' }} />
       <div className="tv-profile-shimmer" style={{ width: '55%', height: 20, borderRadius: 8 }} />
       <div className="tv-profile-shimmer" style={{ width: '100%', height: 90, borderRadius: 14 }} />

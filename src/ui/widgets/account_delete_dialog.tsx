@@ -53,7 +53,9 @@ export function AccountDeleteDialog(props: {
       <DialogTitle id="account-delete-title" sx={deleting ? { color: RED } : undefined}>
         {deleting ? tr('deleting') : props.title}
       </DialogTitle>
-      <DialogContent sx={deleting ? { color: RED } : undefined}>{deleting ? tr('pleaseWaitAttemptingToDelete') : props.content}</DialogContent>
+      <DialogContent sx={deleting ? { color: RED } : undefined}>
+        {deleting ? tr('pleaseWaitAttemptingToDelete') : props.content}
+      </DialogContent>
       <DialogActions>
         <Button disabled={deleting} onClick={() => close(false)}>
           {model.strings.alertCancel}
