@@ -73,6 +73,27 @@ it('switches the app to Japanese from the language settings and back to English'
   await page.screenshot({ path: `${SHOTS}/my_profile.png` });
   await page.screenshot({ path: `${SHOTS}/my_profile_full.png`, fullPage: true });
 
+  // An e-mail switch is stored as the user's preference and read back when the screen opens again.
+  await top(page).getByText('Notification preferences').click();
+  await expect.poll(() => screenOf(page)).toBe('NotificationSettingsView');
+  const chats = top(page).getByTestId('switch-emailChats').getByRole('switch');
+  await chats.waitFor({ timeout: 15_000 });
+  expect(await chats.isChecked()).toBe(true);
+  expect(await top(page).getByTestId('switch-phone').getByRole('switch').isChecked()).toBe(false);
+  await chats.click();
+  await expect.poll(() => chats.isChecked()).toBe(false);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/notification_settings.png` });
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => screenOf(page)).toBe('MyProfileView');
+  await top(page).getByText('Notification preferences').click();
+  await expect.poll(() => screenOf(page)).toBe('NotificationSettingsView');
+  await top(page).getByTestId('switch-emailChats').getByRole('switch').waitFor({ timeout: 15_000 });
+  expect(await top(page).getByTestId('switch-emailChats').getByRole('switch').isChecked()).toBe(false);
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => screenOf(page)).toBe('MyProfileView');
+  await top(page).getByTestId('profile-content').waitFor({ timeout: 15_000 });
+
   await top(page).getByTestId('language-card').click();
   await expect.poll(() => screenOf(page)).toBe('LanguageSettingsView');
   await top(page).getByTestId('language-en').waitFor();
@@ -129,6 +150,19 @@ it('blocks a seller from the advert page and unblocks them on the blocked-users 
     }
   }
   expect(seller).not.toBe('');
+
+  // The seller's own profile, from their photo on the advert.
+  await top(page).getByTestId('advert-details').locator('img[src*="noUserImage"], img[src*="ProfileImages"]').first().click();
+  await expect.poll(() => screenOf(page)).toBe('UserProfileView');
+  // The header and the card both name the seller once the profile is read.
+  await expect.poll(() => top(page).getByText(seller, { exact: true }).count(), { timeout: 15_000 }).toBe(2);
+  await top(page).getByTestId('user-active-ads').waitFor();
+  expect(Number(await top(page).getByTestId('user-active-ads').getByTestId('count').textContent())).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/user_profile.png` });
+  await top(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => screenOf(page)).toBe('AdvertView');
+
   await top(page).getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Block user' }).click();
   await page.getByRole('button', { name: 'Block', exact: true }).click();
@@ -197,8 +231,7 @@ it('deletes a fresh account, after which signing in with it fails', async () => 
   await expect.poll(() => page.locator('section.tv-route').count()).toBe(1);
 
   if ((await screenOf(page)) !== 'HomeView') await pastFirstRun(page);
-  const answer = await emailLogin(page, email, password);
-  expect(answer).not.toBe('Success');
+  expect(await emailLogin(page, email, password)).toBe("A user with this email doesn't exist.");
   await page.screenshot({ path: `${SHOTS}/sign_in_after_deletion.png` });
   expect(await screenOf(page)).not.toBe('HomeView');
   expect(errors).toEqual([]);

@@ -12,25 +12,12 @@ import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
 import { MyCircularIndicator } from '../widgets/my_circular_indicator';
+import { LanguageFlag } from './home/language_flag';
 import { MailIcon, oneLine, ProfileCard, profilePage, profileScroll, TranslateIcon } from './profile_parts';
 
 export interface LanguageSettingsViewProps {
   readonly homeModel: HomeModel;
 }
-
-/** The flag of each language, in the order the languages are listed. */
-export const LANGUAGE_FLAGS: Readonly<Record<string, string>> = {
-  en: '🇺🇸',
-  it: '🇮🇹',
-  es: '🇪🇸',
-  fr: '🇫🇷',
-  de: '🇩🇪',
-  nl: '🇳🇱',
-  sv: '🇸🇪',
-  id: '🇮🇩',
-  pt: '🇵🇹',
-  ja: '🇯🇵',
-};
 
 const NAME_KEYS: Readonly<Record<string, string>> = {
   en: 'English',
@@ -116,8 +103,8 @@ export function LanguageSettingsView(props: LanguageSettingsViewProps): ReactNod
                   <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12 }}>
                     <span style={oneLine}>{`${t('currentlySelected')}: `}</span>
                     <span data-testid="selected-language" style={pill}>
-                      {LANGUAGE_FLAGS[selected] ?? '🌐'}
-                      {window.innerWidth > 360 ? ` ${languageName(selected)}` : ''}
+                      <LanguageFlag code={selected} height={11} />
+                      {window.innerWidth > 360 ? languageName(selected) : null}
                     </span>
                   </div>
                 </div>
@@ -135,7 +122,6 @@ export function LanguageSettingsView(props: LanguageSettingsViewProps): ReactNod
                     <LanguageOption
                       key={code}
                       code={code}
-                      flag={LANGUAGE_FLAGS[code] ?? '🌐'}
                       selected={model.selected[i] === true}
                       onTap={(rowContext) => change(model, rowContext, code)}
                     />
@@ -180,7 +166,6 @@ export function LanguageSettingsView(props: LanguageSettingsViewProps): ReactNod
 /** One language row: its flag and name; a tap asks for the change. */
 function LanguageOption(props: {
   code: string;
-  flag: string;
   selected: boolean;
   onTap: (context: BuildContext) => void;
 }): ReactNode {
@@ -198,13 +183,16 @@ function LanguageOption(props: {
         fontWeight: props.selected ? 700 : 400,
       }}
     >
-      <span style={{ fontSize: 22 }}>{props.flag}</span>
+      <LanguageFlag code={props.code} height={18} />
       <span style={{ ...oneLine, flex: 1, textAlign: 'left' }}>{languageName(props.code)}</span>
     </button>
   );
 }
 
 const pill = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
   padding: '1px 8px',
   borderRadius: 10,
   background: 'rgba(255,255,255,.3)',
