@@ -13,9 +13,13 @@ import { setupLocator } from '../../locator';
 import { TavelloUser } from '../models/tavello_user';
 import { createFakePlatform, setPlatform, type FakePlatform } from '../platform/platform';
 import { initFirebase } from '../services/firebase_setup';
-import { setLocalization } from '../utils/l10n';
+import { localization, setLocalization } from '../utils/l10n';
 import { startTestLocalization } from '../utils/l10n_test_support';
 import { ViewState } from './base_model';
+import { LanguageSettingsModel } from './language_settings_model';
+import { blockedUserLocation, MyBlockedUsersModel } from './my_blocked_users_model';
+import { NotificationSettingsModel } from './notification_settings_model';
+import { UserProfileModel } from './user_profile_model';
 import {
   buildLocationString,
   compressedPathOf,
@@ -25,7 +29,7 @@ import {
   RECENT_LOGIN_MS,
 } from './my_profile_model';
 
-// The profile's photo and the account deletion against the local cloud, under the repository's rules, through
+// The profile and settings models against the local cloud, under the repository's rules, through
 // the SDK as the app sets it up. Only the device (picker, compressor, permissions) and the clock are fakes.
 
 const english = JSON.parse(readFileSync('public/assets/l10n/en.json', 'utf8')) as Record<string, string>;
@@ -311,5 +315,180 @@ describe('texts', () => {
     [false, false, 'deviceDisabledAndPreferencesDisabled'],
   ])('device ready %s, switch on %s reads %s', (ready, on, key) => {
     expect(notificationStatusKey(ready, on)).toBe(key);
+  });
+});
+
+describe('notification settings', () => {
+  const prefsOf = (uid: string) => store.getData(`Users/${uid}/Preferences/${uid}`);
+  const allOn = {
+    mobile_notifications: '1',
+    email_myad: '1',
+    email_chat: '1',
+    email_schoolad: '1',
+    email_activity: '1',
+    language: 'en',
+  };
+
+  it.each([
+    ['without the notification permission', 'denied', true],
+    ['without any stored device token', 'granted', false],
+  ] as const)('opens %s with the phone switch off and stores "0"', async (_case, permission, withToken) => {
+    const { uid } = await signedInUser();
+    store.bulkLoad([{ path: `Users/${uid}/Preferences/${uid}`, data: allOn }]);
+    if (withToken)
+      store.bulkLoad([
+        { path: `Users/${uid}/Devices/other-phone`, data: { token: 'other-phone', platform: 'android' } },
+      ]);
+    device.permissions.statuses.set('notifications', permission);
+    const model = new NotificationSettingsModel();
+    await model.initialise();
+    expect(model.phone).toBe(false);
+    expect(prefsOf(uid)).toMatchObject({ ...allOn, mobile_notifications: '0' });
+    expect([model.emailMyAds, model.emailChats, model.emailSchoolAds, model.emailAdActivity]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('turns the phone switch on with the permission: stores this device\'s token, then "1"', async () => {
+    const { uid } = await signedInUser();
+    device.permissions.statuses.set('notifications', 'granted');
+    const model = new NotificationSettingsModel();
+    await model.initialise();
+    expect(model.phone).toBe(false);
+    await model.changePhone(true, () => undefined);
+    expect(model.phone).toBe(true);
+    expect(store.getData(`Users/${uid}/Devices/fake-device-token`)).toMatchObject({ token: 'fake-device-token' });
+    expect(prefsOf(uid)).toMatchObject({ mobile_notifications: '1' });
+  });
+
+  it('asks for the permission and explains a refusal; the switch stays off', async () => {
+    const { uid } = await signedInUser();
+    device.permissions.statuses.set('notifications', 'prompt');
+    device.permissions.promptAnswers.set('notifications', 'denied');
+    const model = new NotificationSettingsModel();
+    await model.initialise();
+    let explained = 0;
+    await model.changePhone(true, () => explained++);
+    expect(explained).toBe(1);
+    expect(model.phone).toBe(false);
+    expect(prefsOf(uid)).toMatchObject({ mobile_notifications: '0' });
+  });
+
+  it.each([
+    ['emailMyAds', 'email_myad'],
+    ['emailChats', 'email_chat'],
+    ['emailSchoolAds', 'email_schoolad'],
+    ['emailAdActivity', 'email_activity'],
+  ] as const)('the %s switch stores %s and no other', async (which, key) => {
+    const { uid } = await signedInUser();
+    store.bulkLoad([{ path: `Users/${uid}/Preferences/${uid}`, data: allOn }]);
+    const model = new NotificationSettingsModel();
+    await model.initialise();
+    await model.changeEmail(which, false);
+    expect(model[which]).toBe(false);
+    expect(prefsOf(uid)).toEqual({ ...allOn, mobile_notifications: '0', [key]: '0' });
+  });
+});
+
+describe('blocked users', () => {
+  it('lists the blocked users in order, keeps a block whose user is gone, and unblocks', async () => {
+    const { uid } = await signedInUser();
+    const other = await createPasswordAccount(cloud.cloud.ctx, {
+      email: `blocked.${++count}@example.test`,
+      password: PASSWORD,
+      uid: `zz-blocked-${count}`,
+    });
+    const person = Object.assign(new TavelloUser(), {
+      id: other.uid,
+      username: 'loud_neighbour',
+      userCity: ' Leeds ',
+      userCountry: '',
+    });
+    store.bulkLoad([
+      { path: `Users/${other.uid}`, data: { ...TavelloUser.toStored(person) } },
+      { path: `BlockedUsers/${uid}/Blocked/${other.uid}`, data: { blockedUserId: other.uid, created: new Date() } },
+      { path: `BlockedUsers/${uid}/Blocked/gone-user`, data: { blockedUserId: 'gone-user', created: new Date() } },
+    ]);
+    const model = new MyBlockedUsersModel();
+    model.initialise(live);
+    await model.reload();
+    expect(model.loadError).toBeUndefined();
+    expect(model.blockedUsers.map((e) => [e.id, e.user.id, blockedUserLocation(e.user)])).toEqual([
+      ['gone-user', undefined, ''],
+      [other.uid, other.uid, 'Leeds'],
+    ]);
+
+    await model.unblockUser(uid, 'gone-user');
+    expect(model.blockedUsers.map((e) => e.id)).toEqual([other.uid]);
+    await model.unblockUser(uid, other.uid);
+    expect(model.blockedUsers).toEqual([]);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+
+  it('reports the error of a load without a signed-in user', async () => {
+    const model = new MyBlockedUsersModel();
+    model.initialise(live);
+    await model.reload();
+    expect(model.loadError).toBe('Nobody is signed in');
+  });
+});
+
+describe('language settings', () => {
+  it.each([
+    ['it', 'it', 'it'],
+    ['xx', null, 'en'],
+  ] as const)('a stored language %s selects %s and brings the app to %s', async (storedCode, selected, active) => {
+    const { uid } = await signedInUser();
+    store.bulkLoad([
+      {
+        path: `Users/${uid}/Preferences/${uid}`,
+        data: {
+          mobile_notifications: '1',
+          email_myad: '1',
+          email_chat: '1',
+          email_schoolad: '1',
+          email_activity: '1',
+          language: storedCode,
+        },
+      },
+    ]);
+    await startTestLocalization({ en: english, it: english });
+    const model = new LanguageSettingsModel();
+    await model.initialise(undefined, live);
+    expect(model.selected.includes(true) ? model.selectedCode : null).toBe(selected);
+    expect(localization().activeLocale).toBe(active);
+    expect(model.state).toBe(ViewState.Idle);
+  });
+});
+
+describe("another user's profile", () => {
+  it('shows a record without one as the empty page, with zero counts', async () => {
+    await signedInUser();
+    const model = new UserProfileModel();
+    await model.initialise('no-such-user');
+    expect([
+      model.createdDate,
+      model.userModel.id,
+      model.activeAdCount,
+      model.soldAdCount,
+      model.locationString,
+    ]).toEqual(['', undefined, 0, 0, undefined]);
+  });
+
+  it('reads the join date, the location line and the active and sold counts', async () => {
+    const { uid } = await signedInUser();
+    store.bulkLoad([
+      { path: `UserAdverts/${uid}/Ad/a1`, data: { adId: 'a1', status: 0 } },
+      { path: `UserAdverts/${uid}/Ad/a2`, data: { adId: 'a2', status: 2 } },
+      { path: `UserAdverts/${uid}/Ad/a3`, data: { adId: 'a3', status: 2 } },
+      { path: `UserAdverts/${uid}/Ad/a4`, data: { adId: 'a4', status: 1 } },
+    ]);
+    const model = new UserProfileModel();
+    await model.initialise(uid);
+    expect(model.createdDate).not.toBe('');
+    expect([model.locationString, model.activeAdCount, model.soldAdCount]).toEqual(['Rome, Italy', 1, 2]);
   });
 });
