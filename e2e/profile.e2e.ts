@@ -71,7 +71,10 @@ it('switches the app to Japanese from the language settings and back to English'
   await openProfile(page);
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/my_profile.png` });
-  await page.screenshot({ path: `${SHOTS}/my_profile_full.png`, fullPage: true });
+  await top(page).getByTestId('profile-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/my_profile_end.png` });
+  await top(page).getByTestId('profile-content').evaluate((el) => el.scrollTo(0, 0));
 
   // An e-mail switch is stored as the user's preference and read back when the screen opens again.
   await top(page).getByText('Notification preferences').click();
