@@ -97,7 +97,7 @@ export class MyProfileModel extends BaseModel {
   readonly firestoreApi: FirestoreApi;
   readonly authApi: AuthApi;
   readonly strings: Strings;
-  private readonly services: Omit<MyProfileServices, 'firestoreApi' | 'authApi'>;
+  private readonly given: Partial<MyProfileServices>;
 
   createdDate = '';
   userModel: TavelloUser = new TavelloUser();
@@ -125,11 +125,17 @@ export class MyProfileModel extends BaseModel {
     this.firestoreApi = services.firestoreApi ?? locator.get(FirestoreApi);
     this.authApi = services.authApi ?? locator.get(AuthApi);
     this.strings = locator.get(Strings);
-    this.services = {
-      authenticationService: services.authenticationService ?? locator.get(AuthenticationService),
-      storage: services.storage ?? new UserStorage(),
-      clearCaches: services.clearCaches ?? clearUserCaches,
-      now: services.now ?? (() => Date.now()),
+    this.given = services;
+  }
+
+  // Looked up when first needed: the authentication service needs the device platform, which a model made
+  // before start-up has finished (or in a test of the wiring) may not have yet.
+  private get services(): Omit<MyProfileServices, 'firestoreApi' | 'authApi'> {
+    return {
+      authenticationService: this.given.authenticationService ?? locator.get(AuthenticationService),
+      storage: this.given.storage ?? new UserStorage(),
+      clearCaches: this.given.clearCaches ?? clearUserCaches,
+      now: this.given.now ?? (() => Date.now()),
     };
   }
 

@@ -22,7 +22,7 @@ export interface NotificationSettingsServices {
 export class NotificationSettingsModel extends BaseModel {
   readonly firestoreApi: FirestoreApi;
   readonly authApi: AuthApi;
-  private readonly authenticationService: NotificationSettingsServices['authenticationService'];
+  private readonly givenAuthenticationService?: NotificationSettingsServices['authenticationService'];
   user = new TavelloUser();
   notificationPermission = false;
   deviceTokenExists = false;
@@ -39,7 +39,12 @@ export class NotificationSettingsModel extends BaseModel {
     super();
     this.firestoreApi = services.firestoreApi ?? locator.get(FirestoreApi);
     this.authApi = services.authApi ?? locator.get(AuthApi);
-    this.authenticationService = services.authenticationService ?? locator.get(AuthenticationService);
+    this.givenAuthenticationService = services.authenticationService;
+  }
+
+  /** Looked up when first needed: it needs the device platform, which start-up sets up after the locator. */
+  private get authenticationService(): NotificationSettingsServices['authenticationService'] {
+    return this.givenAuthenticationService ?? locator.get(AuthenticationService);
   }
 
   private get uid(): string {
