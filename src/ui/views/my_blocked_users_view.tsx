@@ -67,7 +67,7 @@ export function MyBlockedUsersView(): ReactNode {
           ) : model.blockedUsers.length === 0 ? (
             <div style={centred} data-testid="no-blocked-users">
               <span style={emptyCircle}>
-                <BlockIcon />
+                <BlockIcon size={52} />
               </span>
               <p className="tv-profile-block" style={{ margin: 0, fontSize: 16, animationDelay: '200ms' }}>
                 {t('youHaveNotBlocked')}

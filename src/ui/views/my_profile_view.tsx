@@ -29,7 +29,7 @@ import {
   BlockIcon,
   CalendarIcon,
   CameraIcon,
-  CheckCircleIcon,
+  DeleteIcon,
   CountCard,
   GalleryIcon,
   HelpOutlineIcon,
@@ -253,7 +253,7 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
               <div style={{ height: 10 }} />
               <CountCard
                 testId="delete-account-card"
-                icon={<CheckCircleIcon />}
+                icon={<DeleteIcon />}
                 color={PROFILE_RED}
                 label={t('deleteAccount')}
                 onClick={() => setDeleting(true)}

@@ -97,6 +97,13 @@ export const HelpOutlineIcon = plainIcon(
   'HelpOutline',
 );
 
+export const DeleteIcon = plainIcon(
+  <g>
+    <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" {...line} />
+  </g>,
+  'Delete',
+);
+
 export const PROFILE_RED = '#D32F2F';
 
 /** A user's photo in a round frame with a brand-colour ring; the placeholder picture when there is none. */
