@@ -16,6 +16,7 @@ import { LanguageSettingsView } from './language_settings_view';
 // tap on the language in use saves nothing.
 
 const saved: string[] = [];
+const home = { name: 'the home model' } as unknown as HomeModel;
 
 async function showSettings(storedLanguage: string): Promise<void> {
   const prefs = Object.assign(new UserPrefs(), { language: storedLanguage });
@@ -29,10 +30,7 @@ async function showSettings(storedLanguage: string): Promise<void> {
   };
   const authApi = { getCurrentUser: () => ({ uid: 'u1' }) as AuthUser } as unknown as AuthApi;
   locator.registerFactory(LanguageSettingsModel, () => new LanguageSettingsModel({ firestoreApi, authApi }));
-  await renderScreens(
-    { '/languagesettings': () => <LanguageSettingsView homeModel={{} as HomeModel} /> },
-    '/languagesettings',
-  );
+  await renderScreens({ '/languagesettings': () => <LanguageSettingsView homeModel={home} /> }, '/languagesettings');
   await screen.findByTestId('language-ja');
 }
 
