@@ -6,7 +6,7 @@ import { TavelloColors } from '../styles/colors';
 import { ChevronRightIcon } from '../widgets/widget_icons';
 import './profile_parts.css';
 
-// The pieces the two profile screens, the blocked-users list and the settings screens share.
+// What the two profile screens, the blocked-users list and the settings screens share.
 
 const line = lineStroke;
 
