@@ -2,6 +2,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser as deleteAuthUser,
   fetchSignInMethodsForEmail,
+  getIdTokenResult,
   updateEmail as updateAuthEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -59,6 +60,14 @@ export class AuthApi {
   /** Gives the user a new address (the account's sign-in must be recent). */
   updateEmail(user: AuthUser, email: string): Promise<void> {
     return updateAuthEmail(user, email);
+  }
+
+  /**
+   * When the user last proved who they are (signed in with a credential), in milliseconds since the epoch: the
+   * time the authentication service checks before it lets sensitive changes through. A token refresh keeps it.
+   */
+  async signInTime(user: AuthUser): Promise<number> {
+    return Date.parse((await getIdTokenResult(user)).authTime);
   }
 
   /** Deletes the authentication user (the account's sign-in must be recent). */

@@ -130,7 +130,7 @@ describe('the error convention', () => {
     ['deviceTokensExist', (api) => api.deviceTokensExist('u'), 'Error checking if device tokens exist', false],
     ['blockUser', (api) => api.blockUser('u', 'v'), 'Error blocking user', false],
     ['getBlockedUserIdsForUser', (api) => api.getBlockedUserIdsForUser('u'), 'Error getting blocked user IDs', []],
-    ['deleteUserData', (api) => api.deleteUserData('u'), 'Error deleting user data', undefined],
+    ['deleteUserData', (api) => api.deleteUserData('u'), 'Error deleting user data', false],
     ['getUserPrefs', (api) => api.getUserPrefs('u'), 'Error getting user preferences', new UserPrefs()],
   ];
 

@@ -275,7 +275,7 @@ export class FirestoreApi {
     return this.userService.getBlockedUserIdsForUser(uid);
   }
 
-  deleteUserData(uid: string): Promise<void> {
+  deleteUserData(uid: string): Promise<boolean> {
     return this.userService.deleteUserData(uid);
   }
 

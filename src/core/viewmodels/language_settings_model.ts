@@ -3,13 +3,15 @@ import type { TavelloUser } from '../models/tavello_user';
 import { UserPrefs } from '../models/user_prefs';
 import { AuthApi } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
-import { L10n, type BuildContext, type LocaleCode } from '../utils/l10n';
+import { Strings } from '../../ui/shared/strings';
+import { L10n, localization, supportedLocale, type BuildContext, type LocaleCode } from '../utils/l10n';
 import { LocalizationUtils } from '../utils/localization_utils';
 import { locator } from '../utils/service_locator';
 import { BaseModel, ViewState } from './base_model';
+import type { HomeModel } from './home_model';
 
 export interface LanguageSettingsServices {
-  firestoreApi: Pick<FirestoreApi, 'setUserPrefLanguage'>;
+  firestoreApi: Pick<FirestoreApi, 'setUserPrefLanguage' | 'getUserModel' | 'getUserPrefs'>;
   authApi: AuthApi;
 }
 
@@ -35,6 +37,34 @@ export class LanguageSettingsModel extends BaseModel {
   /** The code of the first selected language, English when none is. */
   get selectedCode(): LocaleCode {
     return L10n.all[this.selected.indexOf(true)] ?? L10n.fallback;
+  }
+
+  /**
+   * Reads the user's stored language and selects it; the running app is brought to it when it uses another.
+   * Without a signed-in user, or when a read fails, nothing is selected beyond what was read.
+   */
+  async initialise(_homeModel: HomeModel | undefined, context: BuildContext): Promise<void> {
+    this.setState(ViewState.Busy);
+    try {
+      const current = this.authApi.getCurrentUser();
+      if (current === undefined) throw new Error('Nobody is signed in');
+      this.user = await this.firestoreApi.getUserModel(current.uid);
+      this.userPrefs = await this.firestoreApi.getUserPrefs(current.uid);
+      const stored = this.userPrefs.language === '' ? L10n.fallback : this.userPrefs.language;
+      this.updateLanguageToggleState(stored);
+      const supported = supportedLocale(stored);
+      if (supported !== null && localization().activeLocale !== supported) {
+        await localization().changeLocale(supported);
+        try {
+          locator.get(Strings).reset(context);
+        } catch (error) {
+          console.log('Error resetting strings: ', error);
+        }
+      }
+    } catch (error) {
+      console.log('Error initializing language settings: ', error);
+    }
+    this.setState(ViewState.Idle);
   }
 
   /** Selects the code alone; a code outside the ten leaves nothing selected. */

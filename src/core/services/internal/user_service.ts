@@ -478,10 +478,11 @@ export class UserService {
   /**
    * Deletes what the account stored, step by step, each awaited; the first failing step stops it (logged),
    * the steps before stay done and the uid stays cached. The user document goes last, so a run that stopped
-   * can be started again. Index entries and messages of the adverts in other users' data stay.
+   * can be started again. Index entries and messages of the adverts in other users' data stay. Answers
+   * whether every step was done, so a caller can keep the account until its data is gone.
    */
-  deleteUserData(uid: string): Promise<void> {
-    return guard('Error deleting user data', undefined, async () => {
+  deleteUserData(uid: string): Promise<boolean> {
+    return guard('Error deleting user data', false, async () => {
       const id = validId(uid);
 
       const entry = await getDoc(doc(this.db, 'Usernames', id));
@@ -508,6 +509,7 @@ export class UserService {
 
       await deleteDoc(this.userDoc(id));
       this.cache.delete(id);
+      return true;
     });
   }
 
