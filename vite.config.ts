@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { collectLicenses } from './scripts/licenses.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // In development the app talks to a local cloud through Vite's own origin, exactly as it does when the cloud
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const target = env.TAVELLO_CLOUD_URL || 'http://127.0.0.1:8080';
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), collectLicenses(), precompress()],
     build: {
       outDir: 'dist',
       sourcemap: true,
