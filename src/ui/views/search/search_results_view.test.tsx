@@ -99,7 +99,7 @@ describe('the search results screen', () => {
     expect(screen.getByText('"blazr"')).toBeTruthy();
     expect(screen.getByText('Close matches may be shown too')).toBeTruthy();
     expect(world.searches).toEqual([{ kind: 'keywords', uid: 'viewer' }]);
-    expect(world.logged).toEqual([{ query, uid: 'viewer' }]);
+    await waitFor(() => expect(world.logged).toEqual([{ query, uid: 'viewer' }]));
   });
 
   it('titles a search without words "Results" and searches Firestore', async () => {
@@ -135,6 +135,7 @@ describe('the search results screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(titles()).toEqual(['Blazer ad0']));
     expect(world.searches).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 10));
     // The log is written when the results open, not at each refresh.
     expect(world.logged).toHaveLength(1);
   });
