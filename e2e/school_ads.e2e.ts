@@ -104,8 +104,15 @@ it("signs in as a demo parent and opens one school's adverts from the my-schools
   await top().getByTestId('filter-text').fill('zzqqxx');
   await top().getByTestId('filter-apply').click();
   await top().getByTestId('filter-no-results').waitFor();
+  await shot('school_ads_no_results');
   await top().getByTestId('filter-clear').click();
   expect((await listedCards()).length).toBe(all.length);
+
+  // A card opens its advert; back is the school's list again.
+  await top().getByTestId('list-ad').first().click();
+  await expect.poll(visibleScreen).toBe('AdvertView');
+  await top().getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(visibleScreen).toBe('SchoolAdsView');
 
   // Removing one school leaves two: the adverts of my schools come from both and only from them.
   await top().getByRole('button', { name: 'Back' }).click();

@@ -15,7 +15,7 @@ import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { boxDecorationCss, buttonStyleCss, FONT_INTER } from '../../styles/style_types';
 import { MyCircularIndicator } from '../../widgets/my_circular_indicator';
-import { InfoIcon } from '../../widgets/widget_icons';
+import { InfoOutlineIcon } from './drawer/drawer_icons';
 import { AddCircleIcon } from './home_icons';
 import { postButtonBottom, postButtonRoom } from './post_button_layout';
 import {
@@ -216,7 +216,7 @@ function NoSchools(props: { onSelect: () => void }): ReactNode {
         fontFamily: FONT_INTER,
       }}
     >
-      <InfoIcon size={72} color="#9E9E9E" />
+      <InfoOutlineIcon size={72} color="#9E9E9E" />
       <div style={{ fontSize: 17, fontWeight: 600, color: TavelloColors.grey700 }}>
         {t('youHaveNotSelectedAnySchoolsYet')}
       </div>
@@ -233,7 +233,7 @@ function NoSchools(props: { onSelect: () => void }): ReactNode {
           border: 'none',
           borderRadius: 24,
           background: TavelloColors.brandGreen,
-          color: TavelloColors.white,
+          color: TavelloColors.text,
           fontFamily: FONT_INTER,
           fontWeight: 600,
           fontSize: 16,
