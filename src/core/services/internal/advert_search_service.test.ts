@@ -151,7 +151,8 @@ describe('paging', () => {
 
   it('fails the page, with nothing unhandled, when the blocked sellers cannot be read', async () => {
     seedAdverts(2);
-    const result = await search(searchQuery(), undefined, [], () => Promise.reject(new Error('offline')));
+    const failing = vi.fn(() => Promise.reject<string[]>(new Error('offline')));
+    const result = await search(searchQuery(), undefined, [], failing);
     expect(result.documents).toEqual([]);
     expect(result.error).toBeInstanceOf(Error);
   });
