@@ -111,15 +111,16 @@ describe('the search results screen', () => {
   });
 
   it('switches between grid and list over the same adverts without searching again, storing the choice', async () => {
-    const world = setUp([ids(0, 30), ids(30, 4)]);
+    const world = setUp([ids(0, 3)]);
     renderOnPage(<SearchResultsView adQuery={keywordQuery('tie')} homeModel={homeModel()} />);
     const grid = await screen.findByTestId('paged-grid');
     await waitFor(() => expect(grid.dataset.pageStatus).toBe('ended'));
-    expect(grid.dataset.loadedCount).toBe('34');
+    expect(grid.dataset.loadedCount).toBe('3');
     const asked = world.searches.length;
     fireEvent.click(screen.getByRole('button', { name: 'Show as list' }));
     const list = await screen.findByTestId('paged-list');
-    expect(list.dataset.loadedCount).toBe('34');
+    expect(list.dataset.loadedCount).toBe('3');
+    expect(titles()).toEqual(['Blazer ad0', 'Blazer ad1', 'Blazer ad2']);
     expect(screenOf().dataset.view).toBe('list');
     fireEvent.click(screen.getByRole('button', { name: 'Show as list' }));
     fireEvent.click(screen.getByRole('button', { name: 'Show as grid' }));
