@@ -48,6 +48,17 @@ async function listedCards(): Promise<{ school: string; title: string }[]> {
   return out;
 }
 
+/** The name and the count of active adverts of each row of the my-schools list. */
+async function schoolRows(): Promise<{ name: string; active: number }[]> {
+  const out: { name: string; active: number }[] = [];
+  for (const row of await top().getByTestId('my-school-row').all()) {
+    const lines = (await row.innerText()).split('\n').map((l) => l.trim());
+    const active = /: (\d+)$/.exec(lines.find((l) => l.startsWith('Active adverts')) ?? '');
+    out.push({ name: lines[0] ?? '', active: Number(active?.[1] ?? 0) });
+  }
+  return out;
+}
+
 async function showAsList(): Promise<void> {
   await top().getByTestId('view-list').getByRole('button').click();
   await top().getByTestId('paged-list').waitFor();
@@ -73,8 +84,12 @@ it("signs in as a demo parent and opens one school's adverts from the my-schools
   await expect.poll(visibleScreen).toBe('MySchoolsView');
   const rows = top().getByTestId('my-school-row');
   await expect.poll(() => rows.count()).toBe(3);
-  const school = (await rows.first().locator('div').nth(1).locator('div').first().innerText()).trim();
-  await rows.first().click();
+  // The demo plan follows the clock: the school opened is one with adverts, whichever that is today.
+  const schools = await schoolRows();
+  const opened = schools.findIndex((s) => s.active > 0);
+  expect(opened).toBeGreaterThanOrEqual(0);
+  const school = schools[opened]?.name ?? '';
+  await rows.nth(opened).click();
 
   await expect.poll(visibleScreen).toBe('SchoolAdsView');
   await expect.poll(() => top().getByTestId('school-name').innerText()).toBe(school);
@@ -117,13 +132,14 @@ it("signs in as a demo parent and opens one school's adverts from the my-schools
   // Removing one school leaves two: the adverts of my schools come from both and only from them.
   await top().getByRole('button', { name: 'Back' }).click();
   await expect.poll(visibleScreen).toBe('MySchoolsView');
-  await rows.nth(2).getByRole('button', { name: 'Menu' }).click();
+  // The last row's: the rows below any other row are drawn over its menu.
+  const removedIndex = 2;
+  await rows.nth(removedIndex).getByRole('button', { name: 'Menu' }).click();
   await top().getByRole('menuitem', { name: 'Remove school' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Remove', exact: true }).click();
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
-  const kept = [];
-  for (const row of await rows.all())
-    kept.push((await row.locator('div').nth(1).locator('div').first().innerText()).trim());
+  const kept = (await schoolRows()).map((s) => s.name);
+  expect(kept).not.toContain(schools[removedIndex]?.name);
   await top().getByRole('button', { name: 'Back' }).click();
   await expect.poll(visibleScreen).toBe('HomeView');
 
@@ -136,7 +152,9 @@ it("signs in as a demo parent and opens one school's adverts from the my-schools
   await shot('my_school_ads');
   await showAsList();
   const mine = await listedCards();
-  expect(new Set(mine.map((c) => c.school))).toEqual(new Set(kept));
+  const listedSchools = new Set(mine.map((c) => c.school));
+  expect([...listedSchools].every((name) => kept.includes(name))).toBe(true);
+  for (const s of schools) if (kept.includes(s.name) && s.active > 0) expect(listedSchools.has(s.name)).toBe(true);
   await shot('my_school_ads_list');
   expect(errors).toEqual([]);
 }, 120_000);
