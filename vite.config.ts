@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { collectLicenses } from './scripts/licenses.ts';
 import { precompress } from './scripts/precompress.ts';
 import { assetLinksFile } from './scripts/asset_links.ts';
 
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const target = env.TAVELLO_CLOUD_URL || 'http://127.0.0.1:8080';
   return {
-    plugins: [react(), assetLinksFile(env), precompress()],
+    plugins: [react(), assetLinksFile(env), collectLicenses(), precompress()],
     build: {
       outDir: 'dist',
       sourcemap: true,

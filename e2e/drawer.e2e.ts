@@ -102,6 +102,24 @@ it('signs a demo parent in, opens the about dialog, and logs out from the drawer
   await page.getByRole('button', { name: 'Close' }).last().click();
   await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
 
+  // The licences of the libraries the build bundled; going back returns to the home screen, not the dialog.
+  await openDrawer();
+  await page.getByTestId('drawer-entry-about').click();
+  await page.getByRole('tab', { name: 'Links' }).click();
+  await page.getByRole('button', { name: 'Open-source licences' }).click();
+  await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
+  await expect.poll(visibleScreen).toBe('LicensesPage');
+  const react = page.getByTestId('license-entry').filter({ hasText: /^react19/ });
+  await react.waitFor();
+  expect(await react.innerText()).toContain('MIT');
+  await react.getByRole('button').click();
+  expect(await page.getByTestId('license-text').innerText()).toContain('MIT License');
+  expect(await page.getByTestId('license-entry').filter({ hasText: 'firebase' }).count()).toBeGreaterThan(0);
+  await shot('about-licenses');
+  await page.locator('section.tv-route:not([inert])').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(visibleScreen).toBe('HomeView');
+  expect(await page.getByTestId('about-dialog').count()).toBe(0);
+
   await openDrawer();
   await page.getByTestId('drawer-entry-logout').click();
   await expect.poll(visibleScreen).toBe('HomeView');

@@ -1,9 +1,11 @@
 import type { DocumentSnapshot } from 'firebase/firestore/lite';
 import type { AdSearchQuery } from './ad_search_query';
+import type { StoredData } from './stored_form';
 
 /** What travels down the chain of result filters for one advert document. */
 export class SearchFilterRequest {
   private candidate?: DocumentSnapshot;
+  private candidateFields?: StoredData;
 
   constructor(
     public query: AdSearchQuery,
@@ -25,5 +27,15 @@ export class SearchFilterRequest {
 
   set searchCandidate(document: DocumentSnapshot) {
     this.candidate = document;
+    this.candidateFields = undefined;
+  }
+
+  /**
+   * The candidate's fields, converted from the stored form once for all the filters: every `data()` of a
+   * snapshot converts the whole document again, which made the filters the costliest part of a search.
+   */
+  get searchCandidateData(): StoredData {
+    this.candidateFields ??= this.searchCandidate.data() ?? {};
+    return this.candidateFields;
   }
 }

@@ -54,31 +54,42 @@ export class SearchResultsModel extends BaseModel {
     if (!this.initialised) {
       console.log('Calling initialise in SearchResultsModel');
       this.adQuery = query;
-      this.userId = this.authApi.getCurrentUser()?.uid;
+      const userId = this.authApi.getCurrentUser()?.uid;
+      this.userId = userId;
+      // The first page is asked for at once; the view preference only decides how it is drawn. The log is
+      // written once that page is in, so its write does not compete with the search for the first page.
+      this.startPaging(() => {
+        if (userId === undefined) return;
+        this.firestoreApi
+          .storeSearchInfo(query, userId)
+          .catch((error: unknown) => console.log('Error storing the search: ', error));
+      });
+      this.initialised = true;
       try {
         this.gridView = await this.authenticationService.getGridViewPreferred();
       } catch (error) {
         console.log('Error reading the view preference: ', error);
-      }
-      this.startPaging();
-      this.initialised = true;
-      if (this.userId !== undefined) {
-        this.firestoreApi
-          .storeSearchInfo(query, this.userId)
-          .catch((error: unknown) => console.log('Error storing the search: ', error));
       }
       console.log('Finished Calling initialise in SearchResultsModel');
     }
     this.setState(ViewState.Idle);
   }
 
-  private startPaging(): void {
+  /** `afterFirstPage` runs once, in the task after the first page came back (or failed). */
+  private startPaging(afterFirstPage?: () => void): void {
     this.pager.reset();
     this.controller?.dispose();
     const query = this.adQuery;
-    this.controller = new PageLoadController<AdvertDocument>(ADVERT_PAGE_SIZE, async () =>
-      query === undefined ? [] : (await this.pager.loadMore(query, this.userId)).slice(0, ADVERT_PAGE_SIZE),
-    );
+    let pending = afterFirstPage;
+    this.controller = new PageLoadController<AdvertDocument>(ADVERT_PAGE_SIZE, async () => {
+      try {
+        return query === undefined ? [] : (await this.pager.loadMore(query, this.userId)).slice(0, ADVERT_PAGE_SIZE);
+      } finally {
+        const run = pending;
+        pending = undefined;
+        if (run !== undefined) setTimeout(run, 0);
+      }
+    });
     this.controller.loadNext();
   }
 

@@ -139,6 +139,24 @@ describe('paging', () => {
     expect(ids(first).length + ids(second).length).toBe(20);
   });
 
+  it('reads the first batch while the blocked sellers are still being read, and still drops their adverts', async () => {
+    seedAdverts(4, (i) => ({ sellerId: i === 1 ? 'blocked-1' : 'seller-1' }));
+    let release: (ids: string[]) => void = () => undefined;
+    const blocked = vi.fn(() => new Promise<string[]>((resolve) => (release = resolve)));
+    const pending = search(searchQuery(), undefined, [], blocked);
+    await vi.waitFor(() => expect(cloud.requests).toContain(':runQuery'));
+    release(['blocked-1']);
+    expect(ids(await pending)).toEqual([adId(0), adId(2), adId(3)]);
+  });
+
+  it('fails the page, with nothing unhandled, when the blocked sellers cannot be read', async () => {
+    seedAdverts(2);
+    const failing = vi.fn(() => Promise.reject<string[]>(new Error('offline')));
+    const result = await search(searchQuery(), undefined, [], failing);
+    expect(result.documents).toEqual([]);
+    expect(result.error).toBeInstanceOf(Error);
+  });
+
   it('reads no blocked ids for an anonymous session', async () => {
     seedAdverts(3);
     const blocked = vi.fn(() => Promise.resolve(['seller-1']));

@@ -167,18 +167,23 @@ export class AdvertSearchService {
         console.log(`${TRACE}.searchAds - The user has no schools, returning no adverts *****`);
         return result;
       }
+      let cursor = interim?.lastDocument;
+      const shape = this.shapeFor(q, result.schoolIds);
+      // The blocked sellers matter only once adverts are there to filter: the first batch is read meanwhile.
+      let firstBatch: Promise<QueryDocumentSnapshot[]> | undefined = this.readBatch(shape, cursor, q, result.schoolIds);
       if (interim !== undefined) result.blockedUserIds = interim.blockedUserIds;
-      else if (uid !== undefined && uid !== '') result.blockedUserIds = await getBlockedUserIds(uid);
+      else if (uid !== undefined && uid !== '') {
+        [result.blockedUserIds] = await Promise.all([getBlockedUserIds(uid), firstBatch]);
+      }
 
       const chain = new SearchChainWithAlgolia(q, this.strings);
       const request = new SearchFilterRequest(q, result.schoolIds, result.blockedUserIds, false);
       const sink = chain.getSinkHandler();
-      let cursor = interim?.lastDocument;
 
       while (sink.getDocuments().length < SEARCH_PAGE_SIZE) {
-        const shape = this.shapeFor(q, result.schoolIds);
         if (shape === 'my schools') request.skipSchoolFilter = true;
-        const batch = await this.readBatch(shape, cursor, q, result.schoolIds);
+        const batch = await (firstBatch ?? this.readBatch(shape, cursor, q, result.schoolIds));
+        firstBatch = undefined;
         console.log(`${TRACE}.searchAds - shape: ${shape}, batch size: ${batch.length} *****`);
         if (batch.length === 0) {
           console.log(`${TRACE}.searchAds - No more pre-filtered ads, breaking loop *****`);

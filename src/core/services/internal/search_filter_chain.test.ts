@@ -1,5 +1,5 @@
 import { collection, getDocs, type DocumentSnapshot } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/index.ts';
 import type { Strings } from '../../../ui/shared/strings';
 import { AdvertCategory } from '../../enums/advert_category';
@@ -159,6 +159,21 @@ describe('linking', () => {
       2,
     );
     expect(full.getSinkHandler().getDocuments()).toHaveLength(2);
+  });
+
+  it("reads each candidate's fields once for all the filters, and afresh for the next candidate", () => {
+    const q = searchQuery({ excludeSoldAds: true, genderSet: true, gender: Gender.Boy, priceSet: true, price: 50 });
+    const chain = new SearchChainWithAlgolia(q, strings);
+    const reads = [candidate('plain'), candidate('girl')].map((d) => vi.spyOn(d, 'data'));
+    chain.feed(new SearchFilterRequest(q), [candidate('plain'), candidate('girl')]);
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([1, 1]);
+    expect(
+      chain
+        .getSinkHandler()
+        .getDocuments()
+        .map((d) => d.id),
+    ).toEqual(['plain']);
+    for (const r of reads) r.mockRestore();
   });
 });
 

@@ -67,7 +67,7 @@ export function translateStored(value: string): string {
 }
 
 function candidateData(request: SearchFilterRequest): StoredData {
-  return request.searchCandidate.data() ?? {};
+  return request.searchCandidateData;
 }
 
 /** A filter's own reads: a field that is missing or holds another type fails with `StoredFormError`. */

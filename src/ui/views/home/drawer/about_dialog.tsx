@@ -4,11 +4,14 @@ import Tabs from '@mui/material/Tabs';
 import { useEffect, useState, type ReactNode } from 'react';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform/platform';
+import { PageRoute } from '../../../router/page_route';
+import { useNavigator } from '../../../router/navigator_hooks';
 import { appImageUrl } from '../../../shared/app_images';
 import { useTranslation } from '../../../shared/use_translation';
 import { TavelloColors } from '../../../styles/colors';
 import { FONT_INTER } from '../../../styles/style_types';
 import { ChevronRightIcon, HeartIcon, InfoOutlineIcon, MessageIcon, PersonIcon, SchoolIcon } from './drawer_icons';
+import { LicensesPage } from './licenses_page';
 
 async function openExternal(url: string): Promise<void> {
   // An address that cannot be opened is not reported; the dialog stays open.
@@ -26,6 +29,7 @@ const FEATURES = [
 export function AboutTavelloDialog(props: { open: boolean; mailLink: string; onClose: () => void }): ReactNode {
   const { open, mailLink, onClose } = props;
   const { t } = useTranslation();
+  const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const [version, setVersion] = useState('');
   useEffect(() => {
@@ -54,6 +58,14 @@ export function AboutTavelloDialog(props: { open: boolean; mailLink: string; onC
     { label: 'aboutPrivacyPolicy', action: () => void openExternal(config.privacyPolicyUrl) },
     { label: 'aboutTermsOfService', action: () => void openExternal(config.termsOfServiceUrl) },
     { label: 'aboutWebsite', action: () => void openExternal(websiteOf(config.privacyPolicyUrl)) },
+    {
+      label: 'aboutOpenSourceLicenses',
+      // Closed first: going back from the licences returns to the screen below, not to the dialog.
+      action: () => {
+        onClose();
+        void navigator.push(new PageRoute(() => <LicensesPage version={version} />));
+      },
+    },
   ];
 
   return (
