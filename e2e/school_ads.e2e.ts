@@ -132,8 +132,8 @@ it("signs in as a demo parent and opens one school's adverts from the my-schools
   // Removing one school leaves two: the adverts of my schools come from both and only from them.
   await top().getByRole('button', { name: 'Back' }).click();
   await expect.poll(visibleScreen).toBe('MySchoolsView');
-  // The last row's: the rows below any other row are drawn over its menu.
-  const removedIndex = 2;
+  // The first row's: its menu opens over the rows below it and takes the tap.
+  const removedIndex = 0;
   await rows.nth(removedIndex).getByRole('button', { name: 'Menu' }).click();
   await top().getByRole('menuitem', { name: 'Remove school' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Remove', exact: true }).click();

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { mySchoolsChanged } from '../../features/school_selection/my_schools_sync';
 import type { School } from '../../core/models/school';
 import { platform } from '../../core/platform/platform';
@@ -167,6 +167,13 @@ function SchoolRow(props: {
   const { school } = props;
   const { t } = useTranslation();
   const [menu, setMenu] = useState(false);
+  useEffect(() => {
+    if (!menu) return;
+    // A tap anywhere else closes the menu, as a menu does.
+    const close = () => setMenu(false);
+    document.addEventListener('click', close);
+    return () => document.removeEventListener('click', close);
+  }, [menu]);
   return (
     <div
       data-testid="my-school-row"
@@ -176,7 +183,13 @@ function SchoolRow(props: {
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onOpen();
       }}
-      style={{ ...row, animation: `tv-card-in 300ms ease-out ${props.index * 50}ms both` }}
+      // Each row's entrance animation makes it a layer of its own: the row with the open menu is lifted above
+      // the rows below it, or they would cover the menu.
+      style={{
+        ...row,
+        animation: `tv-card-in 300ms ease-out ${props.index * 50}ms both`,
+        ...(menu ? { position: 'relative', zIndex: 2 } : {}),
+      }}
     >
       {getSchoolImageWidget(school.photoUrl, school.placeId, school.schoolDocId, 60, 60, 30)}
       <div style={{ flex: 1, minWidth: 0 }}>
