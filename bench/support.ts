@@ -1,3 +1,4 @@
+import { cpSync, existsSync } from 'node:fs';
 import { build } from 'vite';
 
 /** The middle of the values (the mean of the two middle ones for an even count). */
@@ -9,6 +10,12 @@ export function median(xs: readonly number[]): number {
 
 /** The app as `npm start` serves it, built for the local cloud into `outDir`. */
 export async function buildApp(outDir: string): Promise<void> {
+  // The web report builds once and hands its build to every bench it runs.
+  const built = process.env.TAVELLO_BENCH_BUILT;
+  if (built !== undefined && existsSync(built)) {
+    cpSync(built, outDir, { recursive: true });
+    return;
+  }
   const nodeEnv = process.env.NODE_ENV;
   // Vite reads NODE_ENV to pick React's production build.
   process.env.NODE_ENV = 'production';
