@@ -118,6 +118,7 @@ export function pushMessageFrom(raw: unknown): PushMessage | null {
 
 const TOKEN_KEY = 'tavello.pushDeviceToken';
 const RETRY_MS = 3000;
+const REFUSED_RETRY_MS = 30_000;
 
 /**
  * The local cloud's push channel, standing in for Firebase Cloud Messaging in a browser: the device token is
@@ -129,6 +130,8 @@ export class LocalCloudPushMessaging implements PushMessaging {
   private readonly messages = new Emitter<PushMessage>();
   private readonly opened = new Emitter<PushMessage>();
   private running = false;
+  /** Cuts the wait before the next connection short (a token was just registered). */
+  private kick: (() => void) | undefined;
 
   constructor(
     private readonly streamUrl: () => string,
@@ -147,6 +150,8 @@ export class LocalCloudPushMessaging implements PushMessaging {
   register(): Promise<string | null> {
     const token = this.token;
     this.start();
+    // The user is about to store this token: the stream may open now rather than at the next slow retry.
+    for (const ms of [1000, 3000]) setTimeout(() => this.kick?.(), ms);
     return Promise.resolve(token);
   }
 
@@ -171,25 +176,35 @@ export class LocalCloudPushMessaging implements PushMessaging {
 
   private async connectLoop(): Promise<void> {
     for (;;) {
+      let wait = RETRY_MS;
       try {
         const idToken = await this.idToken();
-        if (idToken !== null) await this.listen(idToken);
+        // A user without this device (an anonymous session) is asked again rarely, or when a token is stored.
+        wait = idToken === null || !(await this.listen(idToken)) ? REFUSED_RETRY_MS : RETRY_MS;
       } catch (error) {
         console.log('🔔 Push channel interrupted: ', error);
       }
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.kick = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.kick = undefined;
     }
   }
 
-  private async listen(idToken: string): Promise<void> {
+  /** False when the cloud refused the stream. */
+  private async listen(idToken: string): Promise<boolean> {
     const url = `${this.streamUrl()}?token=${encodeURIComponent(this.token)}`;
     const response = await fetch(url, { headers: { Authorization: `Bearer ${idToken}` }, cache: 'no-store' });
-    if (!response.ok || response.body === null) return;
+    if (!response.ok || response.body === null) return false;
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
     for (;;) {
       const { value, done } = await reader.read();
-      if (done) return;
+      if (done) return true;
       buffer += value;
       let end = buffer.indexOf('\n\n');
       while (end >= 0) {
