@@ -210,12 +210,14 @@ export class LocalCloudPushMessaging implements PushMessaging {
       while (end >= 0) {
         const event = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
+        // Named events ("ready", "ping") keep the stream alive; messages have no name.
+        const named = event.split('\n').some((line) => line.startsWith('event:'));
         const data = event
           .split('\n')
           .filter((line) => line.startsWith('data:'))
           .map((line) => line.slice(5).trimStart())
           .join('\n');
-        if (data !== '') this.deliver(data);
+        if (!named && data !== '') this.deliver(data);
         end = buffer.indexOf('\n\n');
       }
     }

@@ -66,6 +66,8 @@ export class ChatModel extends BaseModel {
   refusal?: ChatRefusal;
   /** Set when the last send did not reach the store; the typed text is still in the input. */
   sendFailed = false;
+  /** Set by the screen when it starts the opening, which runs once per model. */
+  started = false;
 
   constructor() {
     super();
@@ -105,6 +107,7 @@ export class ChatModel extends BaseModel {
     event?: PrivateMessageNotification,
   ): Promise<void> {
     this.setState(ViewState.Busy);
+    console.log(`ChatModel.setData: opening a chat about ${event?.adId ?? mci?.adId ?? 'no advert'}`);
     if (context.mounted) this.strings.reset(context);
     this.currentUser = this.authApi.getCurrentUser();
     try {
@@ -157,6 +160,9 @@ export class ChatModel extends BaseModel {
     this.mciModel = mciModel;
     if (mci === undefined) return;
     mci.hasUnread = false;
+    // The sender's name and photo go into the other party's notification: a row built without the own
+    // record (the advert page's contact action) would send a nameless one.
+    if (mci.user === undefined && mci.userId !== '') mci.user = await this.firestoreApi.getUserModel(mci.userId);
     if (mci.otherParty !== undefined && (mci.otherPartyName ?? '') !== '') return;
     try {
       const other = await this.firestoreApi.getUserModel(mci.otherPartId);

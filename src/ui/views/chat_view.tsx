@@ -13,7 +13,8 @@ import type { MessageCentreModel } from '../../core/viewmodels/message_centre_mo
 import { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
 import { BackMenuHeader } from '../components/back_menu_header';
 import { HeaderUtils } from '../components/header_utils';
-import { useNavigator } from '../router/navigator_hooks';
+import { useNavigator, useRoute } from '../router/navigator_hooks';
+import type { Route } from '../../core/utils/navigator_state';
 import type { NavigatorState } from '../../core/utils/navigator_state';
 import { BaseView } from '../shared/base_view';
 import { useBuildContext } from '../shared/use_build_context';
@@ -42,14 +43,35 @@ export interface ChatViewProps {
 
 const BRAND = TavelloColors.brandGreen;
 
+/**
+ * One model per page. React may build a page's first frame more than once before it shows it (its code and
+ * theme arrive in parts); each build would make and start a model of its own, and since opening a chat marks
+ * its messages read, a second opening would find them read already.
+ */
+const modelsOfPages = new WeakMap<Route, ChatModel>();
+
+function modelOf(route: Route): ChatModel {
+  let model = modelsOfPages.get(route);
+  if (model === undefined || model.disposed) {
+    model = locator.get(ChatModel);
+    modelsOfPages.set(route, model);
+  }
+  return model;
+}
+
 /** One private conversation about one advert: the messages, newest at the bottom, and the input. */
 export function ChatView(props: ChatViewProps): ReactNode {
   const navigator = useNavigator();
   const context = useBuildContext();
+  const route = useRoute();
   return (
     <BaseView
-      type={ChatModel}
-      onModelReady={(model) => void model.setData(context, props.mci, props.mciModel, props.userId, props.event)}
+      model={() => modelOf(route)}
+      onModelReady={(model) => {
+        if (model.started) return;
+        model.started = true;
+        void model.setData(context, props.mci, props.mciModel, props.userId, props.event);
+      }}
     >
       {(model) => <ChatBody model={model} context={context} navigator={navigator} />}
     </BaseView>
