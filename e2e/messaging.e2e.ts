@@ -123,7 +123,7 @@ it('two users chat: a web link opens the advert, the message arrives as a push c
   const priyaChat = top(priya.page);
   await priyaChat.getByTestId('chat-message-theirs').filter({ hasText: 'Hello Priya' }).waitFor({ timeout: 15_000 });
   await priya.page.screenshot({ path: `${SHOTS}/chat_opened.png` });
-  await priyaChat.getByText('1 unread messages').waitFor({ timeout: 5_000 });
+  await priyaChat.getByText('Unread messages: 1').waitFor({ timeout: 5_000 });
   await priyaChat.getByLabel('Type a message').fill('Great, when can we meet?');
   await priyaChat.getByRole('button', { name: 'Send' }).click();
   await priyaChat.getByTestId('chat-message-mine').filter({ hasText: 'Great' }).waitFor({ timeout: 15_000 });
@@ -154,6 +154,35 @@ it('two users chat: a web link opens the advert, the message arrives as a push c
     .toContain('unauthorized_chat_access');
   expect(await screenOf(sam.page)).toBe('HomeView');
   expect(sam.logs.some((l) => l.includes('Security check failed'))).toBe(true);
+
+  // Priya's conversation list and notifications list, from the drawer.
+  const drawerEntry = async (entry: string): Promise<void> => {
+    await top(priya.page).getByRole('button', { name: 'Open menu' }).click();
+    await priya.page.getByTestId('home-drawer').waitFor();
+    const skip = priya.page.getByTestId('menu-tour-skip');
+    if (await skip.isVisible().catch(() => false)) await skip.click();
+    await priya.page.getByTestId(`drawer-entry-${entry}`).click();
+  };
+  await top(priya.page).getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => screenOf(priya.page)).toBe('HomeView');
+  await drawerEntry('privateChats');
+  await expect.poll(() => screenOf(priya.page), { timeout: 15_000 }).toBe('MessageCentreView');
+  const row = top(priya.page).getByTestId('conversation-row').filter({ hasText: 'SamTaylor' });
+  await row.waitFor({ timeout: 15_000 });
+  await priya.page.waitForTimeout(400);
+  await priya.page.screenshot({ path: `${SHOTS}/message_centre.png` });
+  await top(priya.page).getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => screenOf(priya.page)).toBe('HomeView');
+
+  await drawerEntry('notifications');
+  await expect.poll(() => screenOf(priya.page), { timeout: 15_000 }).toBe('NotificationsView');
+  const tile = top(priya.page).getByTestId('notification-tile').filter({ hasText: 'SamTaylor' });
+  await tile.first().waitFor({ timeout: 15_000 });
+  await priya.page.waitForTimeout(400);
+  await priya.page.screenshot({ path: `${SHOTS}/notifications.png` });
+  await tile.first().click();
+  await expect.poll(() => screenOf(priya.page), { timeout: 15_000 }).toBe('ChatView');
+  await top(priya.page).getByTestId('chat-message-theirs').filter({ hasText: 'Tomorrow' }).waitFor({ timeout: 15_000 });
 
   await sam.context.close();
   await priya.context.close();

@@ -117,7 +117,7 @@ function ChatBody(props: { model: ChatModel; context: BuildContext; navigator: N
     : HeaderUtils.createTitleWithSubtitle(name, `${t('lastOnline')} ${model.lastOnline}`);
 
   return (
-    <main data-screen="ChatView" className="tv-chat">
+    <main data-screen="ChatView" className="tv-chat tv-fade-in">
       <BackMenuHeader
         title={title}
         titleWidget={titleWidget}
@@ -149,7 +149,7 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
   const myUid = model.currentUser?.uid;
   const ownId = model.ownId;
   return (
-    <div className="tv-chat-body tv-fade-in">
+    <div className="tv-chat-body">
       <div className="tv-chat-banner">
         <MarkChatUnreadIcon size={20} color={TavelloColors.darkGreen} />
         <span>{unread >= 1 ? t('unreadMessages').replace('{count}', String(unread)) : t('noUnreadMessages')}</span>

@@ -43,7 +43,7 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
         const items = model.msgItems ?? [];
         const total = model.unreadTotal;
         return (
-          <main data-screen="MessageCentreView" className="tv-chat">
+          <main data-screen="MessageCentreView" className="tv-chat tv-fade-in">
             {!busy && (
               <BackHeader
                 title={t('privateChats')}
@@ -58,7 +58,7 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
                 <MyCircularIndicator />
               </div>
             ) : (
-              <div className="tv-chat-body tv-fade-in">
+              <div className="tv-chat-body">
                 <div className="tv-chat-banner" style={{ marginBottom: 8 }}>
                   <MarkChatUnreadIcon size={20} color={TavelloColors.darkGreen} />
                   <span>

@@ -65,7 +65,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<unknown>; childr
           />
         </div>
       )}
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</div>
+      <div style={{ minHeight: 'calc(100% + 1px)', paddingTop: 8 }}>{props.children}</div>
     </div>
   );
 }
