@@ -58,7 +58,7 @@ export class ChatModel extends BaseModel {
   mciModel?: MessageCentreModel;
   adDS?: AdvertDocument;
   messages?: PrivateMessage[];
-  lastOnline: string;
+  private lastOnlineText?: string;
   currentUser?: AuthUser;
   readonly textController = new TextEditingController();
   otherPartyAvailable = true;
@@ -74,7 +74,15 @@ export class ChatModel extends BaseModel {
     this.firestoreApi = locator.get(FirestoreApi);
     this.authApi = locator.get(AuthApi);
     this.strings = locator.get(Strings);
-    this.lastOnline = tr('loading');
+  }
+
+  /** The other party's last login, as stored; the loading text until it is read. */
+  get lastOnline(): string {
+    return this.lastOnlineText ?? tr('loading');
+  }
+
+  set lastOnline(text: string) {
+    this.lastOnlineText = text;
   }
 
   get ownId(): string {

@@ -22,15 +22,15 @@ export class MessageCentreModel extends BaseModel {
   /** The clock of the cache's age; tests move it. */
   static now: () => number = () => Date.now();
 
-  readonly firestoreApi: FirestoreApi;
+  private api?: FirestoreApi;
   user?: TavelloUser;
   adTitle = '';
   msgItems?: MessageCentreItem[];
   adId: string | null = null;
 
-  constructor() {
-    super();
-    this.firestoreApi = locator.get(FirestoreApi);
+  /** Looked up on first use: the advert page makes the holder of a conversation before anything is loaded. */
+  get firestoreApi(): FirestoreApi {
+    return (this.api ??= locator.get(FirestoreApi));
   }
 
   get cacheKey(): string {
