@@ -150,7 +150,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   });
   const probe = await page.evaluate(() => (window as ProbeWindow).__chatProbe);
   await page.waitForTimeout(500);
-  const frames = (await page.evaluate(SCROLL_BACK)) as number[];
+  const frames = await page.evaluate<number[]>(SCROLL_BACK);
   await page.context().close();
   return { openMs: (probe?.drawn ?? Number.NaN) - (probe?.tapped ?? 0), frames };
 }
@@ -190,7 +190,9 @@ export async function runChatBench(): Promise<boolean> {
         `${(long * 100).toFixed(1)} %`,
         `< ${TARGET_LONG_FRAME_SHARE * 100} %`,
       ) && ok;
-    console.log(`   ${frames.length} frames, median ${median(frames).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(0)} ms`);
+    console.log(
+      `   ${frames.length} frames, median ${median(frames).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(0)} ms`,
+    );
     return ok;
   } finally {
     await browser?.close();

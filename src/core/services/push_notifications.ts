@@ -182,9 +182,7 @@ export class PushNotificationsService {
     try {
       const title = message.title ?? message.data.title ?? tr('pushNewMessage');
       const body = message.body ?? message.data.body ?? tr('pushNewMessageBody');
-      console.log(
-        `Displaying chat notification: title=${title}, message=${body}, adId=${message.data.adId ?? 'null'}`,
-      );
+      console.log(`Displaying chat notification: title=${title}, message=${body}, adId=${message.data.adId ?? 'null'}`);
       this.showCard(title, body, async () => {
         const chat = await this.chatEntities(message.data);
         if (chat === null) return;

@@ -85,7 +85,11 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
                 ) : (
                   <PullToRefresh onRefresh={() => model.refreshChatMessages()}>
                     {items.map((item, i) => (
-                      <ConversationRow key={`${item.adId ?? ''}:${item.otherPartId}:${i}`} item={item} onTap={() => void open(model, item)} />
+                      <ConversationRow
+                        key={`${item.adId ?? ''}:${item.otherPartId}:${i}`}
+                        item={item}
+                        onTap={() => void open(model, item)}
+                      />
                     ))}
                   </PullToRefresh>
                 )}
@@ -135,4 +139,3 @@ function ConversationRow(props: { item: MessageCentreItem; onTap: () => void }):
     </button>
   );
 }
-

@@ -163,7 +163,12 @@ export function NotificationsView(props: NotificationsViewProps): ReactNode {
   );
 }
 
-function follow(target: NotificationTarget, context: BuildContext, navigator: NavigatorState, homeModel?: HomeModel): void {
+function follow(
+  target: NotificationTarget,
+  context: BuildContext,
+  navigator: NavigatorState,
+  homeModel?: HomeModel,
+): void {
   if (!context.mounted) return;
   switch (target.kind) {
     case 'advert':
