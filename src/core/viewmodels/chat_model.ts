@@ -124,23 +124,68 @@ export class ChatModel extends BaseModel {
     } catch (error) {
       console.log(`ChatModel.setData: ${String(error)}`);
     }
-    if (this.mci === undefined || (this.refusal = await this.checkAccess()) !== undefined) {
-      this.refusal ??= 'no_conversation';
-      console.log(`ChatModel.setData: refused (${this.refusal})`);
+    const item = this.mci;
+    if (item === undefined) {
+      this.refuse('no_conversation');
+      return;
+    }
+    let refusal = this.checkIdentity();
+    if (refusal !== undefined) {
+      this.refuse(refusal);
+      return;
+    }
+    let messages: PrivateMessage[];
+    try {
+      // The three reads go together. The messages are the user's own copy, and the other copy they mark as
+      // seen exists only for a conversation the user holds, so reading them before the check decides is safe.
+      const [exists, advert, loaded] = await Promise.all([
+        this.firestoreApi.doesChatExistForAdWithParty(this.ownId, this.otherId, this.adId),
+        this.firestoreApi.getAdDS(this.adId),
+        this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
+      ]);
+      this.adDS = advert;
+      messages = loaded;
+      refusal = exists || advert.get('sellerId') === this.otherId ? undefined : 'no_conversation';
+    } catch (error) {
+      console.log(`ChatModel.setData: ${String(error)}`);
+      this.lastOnline = tr('errorPleaseReportThisIssue');
       this.setState(ViewState.Idle);
       return;
     }
+    if (refusal !== undefined) {
+      this.refuse(refusal);
+      return;
+    }
+    this.messages = messages;
+    // The conversation is drawn now; the last login and the read marks follow without holding it back.
+    this.setState(ViewState.Idle);
     try {
-      this.adDS = await this.firestoreApi.getAdDS(this.adId);
-      this.messages = await this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId);
-      this.lastOnline = this.otherPartyAvailable ? await this.firestoreApi.getUserLastLoggedIn(this.otherId) : 'N/A';
-      await this.firestoreApi.deletePrivateMessagesForUserConversation(this.ownId, this.otherId, this.adId);
-      await this.firestoreApi.setPMNotificationsRead(this.ownId, this.otherId, this.adId);
+      const [text] = await Promise.all([
+        this.otherPartyAvailable ? this.firestoreApi.getUserLastLoggedIn(this.otherId) : Promise.resolve('N/A'),
+        this.firestoreApi.deletePrivateMessagesForUserConversation(this.ownId, this.otherId, this.adId),
+        this.firestoreApi.setPMNotificationsRead(this.ownId, this.otherId, this.adId),
+      ]);
+      this.lastOnline = text;
     } catch (error) {
       console.log(`ChatModel.setData: ${String(error)}`);
       this.lastOnline = tr('errorPleaseReportThisIssue');
     }
     this.setState(ViewState.Idle);
+  }
+
+  private refuse(refusal: ChatRefusal): void {
+    this.refusal = refusal;
+    console.log(`ChatModel.setData: refused (${refusal})`);
+    this.setState(ViewState.Idle);
+  }
+
+  /** Only the signed-in user's own conversations, and never one with themselves. */
+  private checkIdentity(): ChatRefusal | undefined {
+    const me = this.currentUser;
+    if (me === undefined || me.isAnonymous) return 'not_signed_in';
+    if (this.ownId !== me.uid) return 'wrong_user';
+    if (this.otherId === '' || this.otherId === me.uid || this.adId === '') return 'own_conversation';
+    return undefined;
   }
 
   private async fromNotification(userId: string, event: PrivateMessageNotification): Promise<void> {
@@ -186,25 +231,6 @@ export class ChatModel extends BaseModel {
     this.otherPartyAvailable = false;
     item.otherPartyName = tr('userUnavailable');
     item.otherPartyPhotoUrl = undefined;
-  }
-
-  /**
-   * A conversation opens for the signed-in user only, never with themselves, and only one they hold or one
-   * they start with the advert's seller. Every way in (a row, a notification, a push, a link) passes here.
-   */
-  private async checkAccess(): Promise<ChatRefusal | undefined> {
-    const me = this.currentUser;
-    if (me === undefined || me.isAnonymous) return 'not_signed_in';
-    if (this.ownId !== me.uid) return 'wrong_user';
-    if (this.otherId === '' || this.otherId === me.uid || this.adId === '') return 'own_conversation';
-    if (await this.firestoreApi.doesChatExistForAdWithParty(me.uid, this.otherId, this.adId)) return undefined;
-    try {
-      const advert = await this.firestoreApi.getAdDS(this.adId);
-      if (advert.get('sellerId') === this.otherId) return undefined;
-    } catch (error) {
-      console.log(`ChatModel.setData: ${String(error)}`);
-    }
-    return 'no_conversation';
   }
 
   /** The input's text as the user types it (or pastes over it). */

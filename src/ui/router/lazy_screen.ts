@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { themedComponent } from '../shared/lazy_themed';
 
 /**
@@ -28,10 +28,23 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     });
     return pending;
   };
+  /** The themed screen once its code is here: a page drawn after that draws it without suspending. */
+  let ready: ComponentType<P> | undefined;
+  let themed: Promise<ComponentType<P>> | undefined;
+  const fetchThemed = (): Promise<ComponentType<P>> => {
+    themed ??= themedComponent(fetchScreen).then(
+      (component) => (ready = component),
+      (error: unknown) => {
+        themed = undefined;
+        throw error;
+      },
+    );
+    return themed;
+  };
   const makeLazy = () =>
     lazy(async () => {
       try {
-        return { default: await themedComponent(fetchScreen) };
+        return { default: await fetchThemed() };
       } catch (error) {
         setTimeout(() => {
           current = makeLazy();
@@ -40,6 +53,12 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       }
     });
   let current = makeLazy();
-  const Screen = (props: P): ReactNode => createElement(current, props);
-  return Object.assign(Screen, { load: fetchScreen, displayName: name });
+  const Screen = (props: P): ReactNode => {
+    // Chosen once per page: a page keeps the element type it was first drawn with, or it would be rebuilt.
+    const [direct] = useState(() => ready);
+    return createElement(direct ?? current, props);
+  };
+  // A preload fetches the theme with the code, so the page it prepares draws in its first frame.
+  const preload = (): Promise<ComponentType<P>> => fetchThemed().then(() => fetchScreen());
+  return Object.assign(Screen, { load: preload, displayName: name });
 }

@@ -147,6 +147,19 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
   const { t } = useTranslation();
   const unread = model.unreadCount;
   const myUid = model.currentUser?.uid;
+  // The newest rows are drawn first; the older ones, out of view above them, the frame after.
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 60);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
   const ownId = model.ownId;
   return (
     <div className="tv-chat-body">
@@ -165,7 +178,7 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
       )}
       <AdvertCard model={model} onTap={() => openAdvert(model, context, navigator)} />
       <div className="tv-chat-list" data-testid="chat-list">
-        {(model.messages ?? []).map((message, i) => (
+        {shownMessages(model.messages ?? [], all).map((message, i) => (
           <MessageRow
             key={i}
             message={message}
@@ -185,6 +198,13 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
       )}
     </div>
   );
+}
+
+/** Enough rows to fill a tall phone's list. */
+const FIRST_ROWS = 24;
+
+function shownMessages(messages: PrivateMessage[], all: boolean): PrivateMessage[] {
+  return all ? messages : messages.slice(0, FIRST_ROWS);
 }
 
 function AdvertCard(props: { model: ChatModel; onTap: () => void }): ReactNode {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { MessageCentreItem } from '../../core/models/message_centre_item';
 import { ConnectivityService } from '../../core/services/connectivity_service';
 import { locator } from '../../core/utils/service_locator';
@@ -8,6 +8,7 @@ import { MessageCentreModel } from '../../core/viewmodels/message_centre_model';
 import { BackHeader } from '../components/back_header';
 import { HeaderUtils } from '../components/header_utils';
 import { useNavigator } from '../router/navigator_hooks';
+import { ChatView } from '../router/screens';
 import { BaseView } from '../shared/base_view';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -29,6 +30,12 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
   const navigator = useNavigator();
   const connectivity = locator.get(ConnectivityService);
   const adFilter = props.adId ?? null;
+  // A row's tap draws the chat at once when its code is already here.
+  useEffect(() => {
+    const start = (): void => void ChatView.load().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+    else setTimeout(start, 500);
+  }, []);
 
   const open = async (model: MessageCentreModel, item: MessageCentreItem): Promise<void> => {
     item.homeModel = props.homeModel;
