@@ -57,6 +57,8 @@ interface Device {
 
 async function device(): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // The drawer's tour is another test's subject: this device has seen it.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.home_menu_tutorial_seen', 'true'));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -159,8 +161,6 @@ it('two users chat: a web link opens the advert, the message arrives as a push c
   const drawerEntry = async (entry: string): Promise<void> => {
     await top(priya.page).getByRole('button', { name: 'Open menu' }).click();
     await priya.page.getByTestId('home-drawer').waitFor();
-    const skip = priya.page.getByTestId('menu-tour-skip');
-    if (await skip.isVisible().catch(() => false)) await skip.click();
     await priya.page.getByTestId(`drawer-entry-${entry}`).click();
   };
   await top(priya.page).getByRole('button', { name: 'Back' }).first().click();

@@ -42,6 +42,9 @@ export function chatTextSpans(text: string): ChatTextSpan[] {
   return spans;
 }
 
+/** Whether the user holds the conversation, the advert, and the user's copy of the messages. */
+type ConversationReads = [boolean, AdvertDocument, PrivateMessage[]];
+
 /** Where a chat that must not open was asked for; the screen closes and says the chat is not available. */
 export type ChatRefusal = 'not_signed_in' | 'wrong_user' | 'own_conversation' | 'no_conversation';
 
@@ -118,8 +121,18 @@ export class ChatModel extends BaseModel {
     console.log(`ChatModel.setData: opening a chat about ${event?.adId ?? mci?.adId ?? 'no advert'}`);
     if (context.mounted) this.strings.reset(context);
     this.currentUser = this.authApi.getCurrentUser();
+    const notificationWay = userId !== undefined && event !== undefined;
+    // From a conversation every id is known now: the reads go out before the first frame is built.
+    let early: Promise<ConversationReads> | undefined;
+    if (!notificationWay && mci !== undefined) {
+      this.mci = mci;
+      if (this.checkIdentity() === undefined) {
+        early = this.readConversation();
+        early.catch(() => undefined);
+      }
+    }
     try {
-      if (userId !== undefined && event !== undefined) await this.fromNotification(userId, event);
+      if (notificationWay) await this.fromNotification(userId, event);
       else await this.fromConversation(mci, mciModel);
     } catch (error) {
       console.log(`ChatModel.setData: ${String(error)}`);
@@ -138,11 +151,7 @@ export class ChatModel extends BaseModel {
     try {
       // The three reads go together. The messages are the user's own copy, and the other copy they mark as
       // seen exists only for a conversation the user holds, so reading them before the check decides is safe.
-      const [exists, advert, loaded] = await Promise.all([
-        this.firestoreApi.doesChatExistForAdWithParty(this.ownId, this.otherId, this.adId),
-        this.firestoreApi.getAdDS(this.adId),
-        this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
-      ]);
+      const [exists, advert, loaded] = await (early ?? this.readConversation());
       this.adDS = advert;
       messages = loaded;
       refusal = exists || advert.get('sellerId') === this.otherId ? undefined : 'no_conversation';
@@ -171,6 +180,14 @@ export class ChatModel extends BaseModel {
       this.lastOnline = tr('errorPleaseReportThisIssue');
     }
     this.setState(ViewState.Idle);
+  }
+
+  private readConversation(): Promise<ConversationReads> {
+    return Promise.all([
+      this.firestoreApi.doesChatExistForAdWithParty(this.ownId, this.otherId, this.adId),
+      this.firestoreApi.getAdDS(this.adId),
+      this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
+    ]);
   }
 
   private refuse(refusal: ChatRefusal): void {
