@@ -12,6 +12,7 @@ import { devControlGuard } from './dev/guard.ts';
 import { analyticsModule } from './analytics/index.ts';
 import { mapsModule } from './maps/index.ts';
 import { searchModule } from './search/index.ts';
+import { pushModule } from './push/index.ts';
 
 export interface CloudApp {
   app: Hono;
@@ -44,6 +45,7 @@ export function buildApp(ctx: CloudContext): CloudApp {
     analyticsModule,
     mapsModule,
     searchModule,
+    pushModule,
   ].map((make) => make(ctx));
   if (ctx.devControls) modules.push(devModule(ctx, modules));
   for (const m of modules) m.mount(app);

@@ -28,6 +28,8 @@ export interface AppConfig {
   internetProbeUrl: string;
   /** The Android package id. */
   appId: string;
+  /** The VAPID key of web push in firebase mode (Firebase console, Cloud Messaging, Web Push certificates). */
+  firebaseVapidKey: string;
   /** The app's identifier in the store: its page there and the update prompt's link. The package id by default. */
   storeId: string;
   /** The version a browser build reports (the Android shell reports its installed package's). */
@@ -109,6 +111,7 @@ export function readConfig(env: Env): AppConfig {
       .filter((h) => h !== ''),
     multipleProvidersPictureUrl: text('VITE_MULTIPLE_PROVIDERS_PICTURE_URL'),
     mapsApiKey: text('VITE_MAPS_API_KEY'),
+    firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY'),
   };
 
   if (backend === 'local') {

@@ -13,6 +13,8 @@ import { createCapacitorPlatform, platform, setPlatform } from './core/platform/
 import { cloudEndpoint, initFirebase } from './core/services/firebase_setup';
 import { markAppInitialized } from './core/utils/app_initialized';
 import { httpTranslationLoader, Localization, localization, setLocalization } from './core/utils/l10n';
+import { AuthApi } from './core/services/auth_api';
+import { locator } from './core/utils/service_locator';
 import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
@@ -32,6 +34,12 @@ export async function _initializeApp(): Promise<void> {
     createCapacitorPlatform({
       probeUrl: () => config.internetProbeUrl || cloudEndpoint(config, window.location.origin).origin,
       appInfo: { name: 'Tavello', id: config.appId, version: config.appVersion, build: '' },
+      push: {
+        backend: config.backend,
+        streamUrl: () => `${cloudEndpoint(config, window.location.origin).origin}/push/v1/stream`,
+        idToken: async () => (await locator.get(AuthApi).getCurrentUser()?.getIdToken()) ?? null,
+        messaging: { vapidKey: config.firebaseVapidKey, serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` },
+      },
     }),
   );
 

@@ -156,7 +156,8 @@ type IndexedFields = Map<number, string[]>;
  * Hears each document write from inside the write's own SQLite transaction (`fields` null for a delete), so what
  * it writes commits or rolls back with the document.
  */
-export type DocWriteListener = (collectionPath: string, id: string, fields: Fields | null) => void;
+/** `created` is true when the write made a new document. */
+export type DocWriteListener = (collectionPath: string, id: string, fields: Fields | null, created?: boolean) => void;
 
 export class DocStore {
   readonly names: Names;
@@ -448,7 +449,7 @@ export class DocStore {
       for (const e of entries) insert.run(coll, e.field, e.key, id, docId);
       this.stmt('UPDATE fs_collections SET doc_count = doc_count + 1 WHERE id = ?').run(coll);
       this.putComposites(cid, coll, id, docId, fields, undefined);
-      for (const listener of this.writeListeners) listener(collection, id, fields);
+      for (const listener of this.writeListeners) listener(collection, id, fields, true);
       return;
     }
     this.stmt('UPDATE fs_docs SET fields = ?, update_us = ? WHERE id = ?').run(json, commitUs, existing.id);

@@ -20,7 +20,7 @@ import { FakeInAppReview, StoreLinkInAppReview, type InAppReview } from './in_ap
 import { CapacitorDeviceLocation, FakeDeviceLocation, type DeviceLocation } from './location';
 import { CapacitorPermissions, FakePermissions, type Permissions } from './permissions';
 import { CapacitorPreferenceStore, FakePreferenceStore, type PreferenceStore } from './preferences';
-import { defaultPushMessaging, FakePushMessaging, type PushMessaging } from './push_messaging';
+import { defaultPushMessaging, FakePushMessaging, type PushMessaging, type WebPushSettings } from './push_messaging';
 import { CapacitorShareSheet, FakeShareSheet, type ShareSheet } from './share';
 import { CapacitorSystemBars, FakeSystemBars, type SystemBars } from './system_bars';
 import { CapacitorUrlOpener, FakeUrlOpener, type UrlOpener } from './url_opener';
@@ -54,6 +54,8 @@ export interface PlatformSettings {
   probeUrl: () => string;
   /** The browser build's own name, package id and version (a browser has no installed package). */
   appInfo: AppInfoData;
+  /** The push channel of a browser; without it a browser receives no push messages. */
+  push?: WebPushSettings;
 }
 
 /** The Capacitor plugins: native in the Android shell, their web implementations in a browser. */
@@ -72,7 +74,7 @@ export function createCapacitorPlatform(settings: PlatformSettings): Platform {
     urls,
     lifecycle: new CapacitorAppLifecycle(),
     appLinks: new CapacitorAppLinks(),
-    push: defaultPushMessaging(),
+    push: defaultPushMessaging(settings.push),
     review: new StoreLinkInAppReview(urls, settings.appInfo.id),
     updates: defaultAppUpdates(),
     appInfo: new CapacitorAppInfo(settings.appInfo),

@@ -25,6 +25,8 @@ import { startTestLocalization } from '../utils/l10n_test_support';
 import { locator } from '../utils/service_locator';
 import { ViewState } from './base_model';
 import { HomeModel } from './home_model';
+import { Communication } from '../models/communication';
+import { MessageCentreItem } from '../models/message_centre_item';
 import { MessageCentreModel } from './message_centre_model';
 import { NotificationsController } from './notifications_controller';
 
@@ -391,9 +393,9 @@ describe('logout', () => {
     const cachedSchool = await schools.getSchool('school-4');
     expect(await api.getUserModel(uid)).toBe(cachedUser);
     expect(await schools.getSchool('school-4')).toBe(cachedSchool);
-    MessageCentreModel.cache.set(uid, ['conversation']);
+    MessageCentreModel.cache.set(uid, [new MessageCentreItem()]);
     MessageCentreModel.cacheTimestamp = Date.now();
-    NotificationsController.cache.set(uid, ['notification']);
+    NotificationsController.cache.set(uid, [new Communication()]);
     NotificationsController.cacheTimestamp = Date.now();
 
     expect(await model.logout()).toBe(true);
@@ -423,7 +425,7 @@ describe('logout', () => {
     fakes.googleSignIn = new FailingSignOut();
     const uid = await signedInUser();
     const model = await started();
-    MessageCentreModel.cache.set(uid, ['conversation']);
+    MessageCentreModel.cache.set(uid, [new MessageCentreItem()]);
 
     expect(await model.logout()).toBe(false);
 
