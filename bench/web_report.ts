@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdvertPageBench } from './advert_page.bench.ts';
+import { runChatBench } from './chat.bench.ts';
 import { runPhotoBench } from './photo.bench.ts';
 import { runSchoolMapBench } from './school_map.bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
@@ -18,6 +19,7 @@ const BENCHES: [string, () => Promise<boolean>][] = [
   ['school map', runSchoolMapBench],
   ['search', runSearchScreenBench],
   ['photos', runPhotoBench],
+  ['conversation', runChatBench],
 ];
 
 interface Goal {
