@@ -136,6 +136,8 @@ async function addSchool(phone: JourneyPhone, schoolName: string): Promise<void>
   await search.press('Enter');
   const card = page.getByTestId('sheet-results').getByTestId('school-card').filter({ hasText: schoolName });
   await card.first().waitFor();
+  const heading = phone.t('searchResultsFor').replace('{query}', schoolName);
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
   await shot(phone, 'school_results');
   await card.first().click();
   await page
@@ -196,6 +198,7 @@ async function postAdvert(phone: JourneyPhone, schoolName: string): Promise<void
   await shot(phone, 'form_filled');
 
   await form.getByTestId('post-button').click();
+  await page.getByTestId('snack-bar').filter({ hasText: phone.t('postingYourAd') }).waitFor();
   await expectScreen(page, 'HomeView');
   const card = topPage(page)
     .locator('[data-testid="list-ad"], [data-testid="thumbnail-ad"]')
