@@ -82,3 +82,18 @@ export async function firstStart(phone: JourneyPhone, origin: string): Promise<v
 export function expectNoProblems(phone: JourneyPhone): void {
   expect(phone.problems).toEqual([]);
 }
+
+/**
+ * Opens the newest mail of one kind the local cloud sent to `to` and follows its link in a new tab of the
+ * phone, as the parent would from their mail app; the tab is closed once the link's page has loaded.
+ */
+export async function followNewestMail(phone: JourneyPhone, origin: string, to: string, kind: string): Promise<void> {
+  const answer = await fetch(`${origin}/__dev/outbox?to=${encodeURIComponent(to)}`);
+  const { mails } = (await answer.json()) as { mails: { kind: string; link: string | null }[] };
+  const link = mails.find((m) => m.kind === kind)?.link;
+  if (!link) throw new Error(`no ${kind} mail to ${to} in the outbox`);
+  const tab = await phone.context.newPage();
+  const response = await tab.goto(link);
+  expect(response?.ok()).toBe(true);
+  await tab.close();
+}

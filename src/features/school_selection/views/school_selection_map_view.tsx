@@ -307,7 +307,7 @@ export function SchoolSelectionMapView(): ReactNode {
               {sheet === 'mine'
                 ? t('mySchools')
                 : controller.searchQuery !== ''
-                  ? `Search Results: "${controller.searchQuery}"`
+                  ? t('searchResultsFor').replace('{query}', () => controller.searchQuery)
                   : t('schoolsNearby')}
             </h2>
             <button type="button" aria-label="Close" style={iconButton} onClick={() => setSheet('none')}>

@@ -64,7 +64,7 @@ export function PlaceAdvertActionButtons(props: { model: AdvertDetailsModel }): 
     // The model is busy from the first press until the hand-over ends: a second press posts nothing.
     if (model.state === ViewState.Busy) return;
     snackBars.removeCurrent();
-    snackBars.show({ message: 'Posting your ad...', durationMs: 2000 });
+    snackBars.show({ message: t('postingYourAd'), durationMs: 2000 });
     try {
       await (advert.editing ? model.updateAd() : model.postAd());
     } catch (error) {
