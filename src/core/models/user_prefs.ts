@@ -56,17 +56,18 @@ export class UserPrefs {
   }
 
   /**
-   * The document an account starts with: every switch on and English. Note that a user without a document
-   * reads as every switch off (the record's defaults), not as this.
+   * The document an account starts with: every switch on, and the language the app showed when the account
+   * was made (English unless told), so the sign-in that reads it back keeps the user's language. Note that a
+   * user without a document reads as every switch off (the record's defaults), not as this.
    */
-  static defaultStored(): StoredUserPrefs {
+  static defaultStored(language = 'en'): StoredUserPrefs {
     return {
       mobile_notifications: '1',
       email_myad: '1',
       email_chat: '1',
       email_schoolad: '1',
       email_activity: '1',
-      language: 'en',
+      language,
     };
   }
 }

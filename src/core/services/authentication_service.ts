@@ -225,7 +225,7 @@ export class AuthenticationService {
     let stored = await this.firestoreApi.getUserModel(authUser.uid);
     if (!stored.id) {
       user.creationTime = this.now();
-      await this.firestoreApi.setUserDetails(user);
+      await this.firestoreApi.setUserDetails(user, this.languageCode());
       stored = user;
     }
     user.photoUrl = stored.photoUrl;
@@ -333,7 +333,8 @@ export class AuthenticationService {
       const user = TavelloUser.fromFirebaseUser(authUser);
       user.username = username;
       user.creationTime = this.now();
-      await this.firestoreApi.setUserDetails(user);
+      // The language the user signed up in: the language step after the sign-up reads it back.
+      await this.firestoreApi.setUserDetails(user, localeText);
       await this.firestoreApi.setEmail(authUser.uid, email);
       await this.sendWelcomeEmail(user, localeText);
       this.session.user = user;

@@ -179,8 +179,8 @@ export class FirestoreApi {
     return this.userService.isUsernameTaken(username, exceptUid);
   }
 
-  setUserDetails(user: TavelloUser): Promise<void> {
-    return this.userService.setUserDetails(user);
+  setUserDetails(user: TavelloUser, language?: string): Promise<void> {
+    return this.userService.setUserDetails(user, language);
   }
 
   setAnonymousUserDetails(authUser: AuthUser): Promise<void> {

@@ -135,6 +135,22 @@ describe('e-mail sign-up', () => {
     expect(user).toMatchObject({ id: uid, username: 'new_parent', emailVerified: true });
   });
 
+  it('keeps the language the app showed: the new account stores it, and the step after the sign-up keeps it', async () => {
+    const german = JSON.parse(readFileSync('public/assets/l10n/de.json', 'utf8')) as Record<string, string>;
+    const { l10n } = await startTestLocalization({ en: english, de: german }, { device: 'de' });
+    try {
+      expect(l10n.activeLocale).toBe('de');
+      const model = new EmailSignUpModel();
+      Object.assign(model, { email: address('german.parent'), password: PASSWORD, name: 'german_parent' });
+      expect(await model.signUp(live)).toBe(true);
+      const uid = auth.currentUser?.uid ?? '';
+      expect(store.getData(`Users/${uid}/Preferences/${uid}`)).toMatchObject({ language: 'de' });
+      expect(l10n.activeLocale).toBe('de');
+    } finally {
+      await startTestLocalization({ en: english });
+    }
+  });
+
   it.each([
     ['a username another account holds', 'taken_name', true, english.usernameTaken],
     ['an address already in use', 'other_name', false, english.thisEmailAddressHasAlready],

@@ -219,14 +219,17 @@ export class UserService {
 
   // ---- writing users -------------------------------------------------------------------------------------
 
-  /** The new account: its user document, default preferences, username and (when known) e-mail together. */
-  async setUserDetails(user: TavelloUser): Promise<void> {
+  /**
+   * The new account: its user document, default preferences in `language`, username and (when known) e-mail
+   * together.
+   */
+  async setUserDetails(user: TavelloUser, language?: string): Promise<void> {
     return guard('Error setting user details', undefined, async () => {
       const id = validId(user.id);
       const write = async (username: string | null) => {
         const batch = writeBatch(this.db);
         batch.set(this.userDoc(id), TavelloUser.toStored(user));
-        batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored());
+        batch.set(preferencesDoc(this.db, id), UserPrefs.defaultStored(language));
         batch.set(doc(this.db, 'Usernames', id), UsernameEntry.toStored(new UsernameEntry(username)));
         if (username) batch.set(usernameOwnerDoc(this.db, validId(username)), { uid: id });
         if (user.email) batch.set(doc(this.db, 'Emails', id), EmailEntry.toStored(new EmailEntry(user.email)));
