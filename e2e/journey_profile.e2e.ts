@@ -53,9 +53,12 @@ async function emailLogin(phone: JourneyPhone, email: string, password: string):
   const { page } = phone;
   await page.getByTestId('home-post-button').click();
   await expectScreen(page, 'LoginView');
-  await topPage(page).getByRole('button', { name: phone.t('loginWithEmail') }).click();
+  await topPage(page)
+    .getByRole('button', { name: phone.t('loginWithEmail') })
+    .click();
   await expectScreen(page, 'EmailLoginForm');
   const form = topPage(page);
+  expect(await form.getByText(phone.t('enterEmailAndPasswordToLogIn')).count()).toBe(1);
   await form.getByLabel(phone.t('enterEmailAddress')).fill(email);
   await form.getByLabel(phone.t('enterPassword')).fill(password);
   await form.getByRole('button', { name: phone.t('logIn'), exact: true }).click();
@@ -68,9 +71,13 @@ async function signUp(phone: JourneyPhone, email: string, password: string): Pro
   const { page } = phone;
   await page.getByTestId('home-post-button').click();
   await expectScreen(page, 'LoginView');
-  await topPage(page).getByRole('button', { name: phone.t('signUp'), exact: true }).click();
+  await topPage(page)
+    .getByRole('button', { name: phone.t('signUp'), exact: true })
+    .click();
   await expectScreen(page, 'SignUpView');
-  await topPage(page).getByRole('button', { name: phone.t('signUpWithEmail') }).click();
+  await topPage(page)
+    .getByRole('button', { name: phone.t('signUpWithEmail') })
+    .click();
   await expectScreen(page, 'EmailSignupForm');
   const form = topPage(page);
   await form.getByPlaceholder(phone.t('enterAlias')).fill(`leaving_${phone.locale}`);
@@ -90,7 +97,9 @@ async function signUp(phone: JourneyPhone, email: string, password: string): Pro
   expect((await tab.goto(link ?? ''))?.ok()).toBe(true);
   await tab.close();
 
-  await topPage(page).getByRole('button', { name: phone.t('tapToLogin') }).click();
+  await topPage(page)
+    .getByRole('button', { name: phone.t('tapToLogin') })
+    .click();
   await expectScreen(page, 'EmailLoginForm');
   const login = topPage(page);
   await login.getByLabel(phone.t('enterEmailAddress')).fill(email);
@@ -103,7 +112,9 @@ async function signUp(phone: JourneyPhone, email: string, password: string): Pro
 /** My profile, from the account tile at the top of the drawer. */
 async function openProfile(phone: JourneyPhone): Promise<void> {
   const { page } = phone;
-  await topPage(page).getByRole('button', { name: phone.t('openMenu') }).click();
+  await topPage(page)
+    .getByRole('button', { name: phone.t('openMenu') })
+    .click();
   await page.getByTestId('home-drawer').waitFor();
   // The menu's tour starts by itself the first time the drawer opens.
   await page.waitForTimeout(600);
@@ -135,7 +146,7 @@ async function chooseLanguage(phone: JourneyPhone, locale: JourneyLocale, nameKe
   expect(await top.getByText(text(locale, 'notificationPreferences'), { exact: true }).count()).toBe(1);
 }
 
-describe.each(JOURNEY_LOCALES)('a parent\'s account from sign-up to deletion (%s)', (locale) => {
+describe.each(JOURNEY_LOCALES)("a parent's account from sign-up to deletion (%s)", (locale) => {
   it('signs up, changes the language and back, blocks and unblocks a seller, and deletes the account', async () => {
     const phone = await journeyPhone(browser, cloud.url, locale);
     const { page } = phone;
@@ -154,7 +165,9 @@ describe.each(JOURNEY_LOCALES)('a parent\'s account from sign-up to deletion (%s
     await tour.click();
     await tour.waitFor({ state: 'detached' });
     const profile = topPage(page);
-    expect(await profile.getByTestId('language-card').textContent()).toBe(`${phone.t('language')} - ${phone.t(OWN_NAME_KEY[locale])}`);
+    expect(await profile.getByTestId('language-card').textContent()).toBe(
+      `${phone.t('language')} - ${phone.t(OWN_NAME_KEY[locale])}`,
+    );
     expect(await profile.getByTestId('blocked-users-card').getByTestId('count').textContent()).toBe('0');
     await shot(phone, 'my_profile');
 
@@ -180,7 +193,10 @@ describe.each(JOURNEY_LOCALES)('a parent\'s account from sign-up to deletion (%s
     await topPage(page).getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: phone.t('actionAdvertBlockUser') }).click();
     await shot(phone, 'block_dialog');
-    await page.getByRole('dialog').getByRole('button', { name: phone.t('block'), exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: phone.t('block'), exact: true })
+      .click();
     await page.getByText(phone.t('blockUserDesc')).last().waitFor();
     await page.getByRole('button', { name: phone.t('ok'), exact: true }).click();
     while ((await screenOf(page)) !== 'HomeView') await back(phone);
@@ -195,7 +211,10 @@ describe.each(JOURNEY_LOCALES)('a parent\'s account from sign-up to deletion (%s
     await shot(phone, 'blocked_users');
     await blocked.getByRole('button', { name: phone.t('unblock') }).click();
     await page.getByText(phone.t('alertContentUnblockUser')).waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: phone.t('unblock') }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: phone.t('unblock') })
+      .click();
     await topPage(page).getByTestId('no-blocked-users').waitFor({ timeout: 15_000 });
     await shot(phone, 'blocked_users_empty');
     await back(phone);
