@@ -41,7 +41,8 @@ const TRIED: Record<JourneyLocale, { locale: JourneyLocale; nameKey: string }> =
 const OWN_NAME_KEY: Record<JourneyLocale, string> = { en: 'English', de: 'German' };
 
 async function shot(phone: JourneyPhone, name: string): Promise<void> {
-  // The page has finished sliding in.
+  // The page has finished sliding in, and no tooltip of the last tap is left hovering.
+  await phone.page.mouse.move(195, 843);
   await phone.page.waitForTimeout(800);
   await phone.page.screenshot({ path: `${SHOTS}/profile_${name}_${phone.locale}.png` });
 }
