@@ -111,7 +111,7 @@ const logLines = () => log.mock.calls.map((c) => c.map(String).join(''));
 const guardFallsBack = () => wait(2100);
 
 describe('EmailLoginForm fields', () => {
-  it('shows the screen with its fixed English subtitle and a disabled button', async () => {
+  it('shows the screen with its title, subtitle and a disabled button', async () => {
     const { button } = await open();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Log in with email');
     expect(screen.getByText('Enter your email and password to log in.')).toBeInTheDocument();

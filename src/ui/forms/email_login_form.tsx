@@ -219,7 +219,7 @@ function EmailLoginFormBody(props: { model: EmailLoginModel }): ReactNode {
       backLabel="Back"
       onBack={onHeaderBack}
       title={t('loginWithEmail')}
-      subtitle="Enter your email and password to log in."
+      subtitle={t('enterEmailAndPasswordToLogIn')}
       card={
         <>
           <Appear delayMs={500}>
