@@ -23,6 +23,7 @@ const FEED_TIMEOUT_MS = 30_000;
 const TARGET_FIRST_PAGE_MS = 1500;
 const TARGET_FIRST_SCREEN_JS_GZIP_KB = 250;
 const TARGET_THROTTLED_LCP_MS = 2500;
+const TARGET_CLS = 0.1;
 const TARGET_SLOW_FRAME_SHARE = 0.05;
 const TARGET_LONGEST_TASK_MS = 100;
 
@@ -70,6 +71,8 @@ interface Run {
   lcpMs: number;
   /** The Content-Encoding the first-screen scripts came with. */
   encodings: string[];
+  /** Cumulative layout shift until then: the largest session window of unprovoked shifts. */
+  cls: number;
 }
 
 interface Probe {
@@ -80,6 +83,7 @@ interface Probe {
   marks: Partial<Record<'home' | 'preload' | 'paged', number>>;
   /** The newest largest-contentful-paint candidate so far. */
   lcp: number;
+  cls: number;
 }
 
 type ProbeWindow = Window & { __feedProbe?: Probe };
@@ -88,8 +92,19 @@ type ProbeWindow = Window & { __feedProbe?: Probe };
 const PROBE = `
 (() => {
   const PAGE = ${PAGE};
-  const probe = { painted: null, built: 0, loaded: 0, marks: {}, lcp: 0 };
+  const probe = { painted: null, built: 0, loaded: 0, marks: {}, lcp: 0, cls: 0 };
   window.__feedProbe = probe;
+  // Layout shifts the user did not cause, in session windows (gaps under 1 s, at most 5 s), as CLS counts them.
+  let windowSum = 0, windowStart = 0, lastShift = -Infinity;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      if (e.startTime - lastShift > 1000 || e.startTime - windowStart > 5000) { windowSum = 0; windowStart = e.startTime; }
+      windowSum += e.value;
+      lastShift = e.startTime;
+      probe.cls = Math.max(probe.cls, windowSum);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = Math.max(probe.lcp, entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -254,6 +269,7 @@ async function oneRun(browser: Browser, url: string, layout: Layout, options: Ru
     counting = false;
   }
   const lcpMs = await settledLcp(page);
+  const cls = await page.evaluate(() => (window as ProbeWindow).__feedProbe?.cls ?? Number.NaN);
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   await Promise.all(pending);
   await context.close();
@@ -278,6 +294,7 @@ async function oneRun(browser: Browser, url: string, layout: Layout, options: Ru
     lookups,
     lcpMs,
     encodings,
+    cls,
   };
 }
 
@@ -508,12 +525,14 @@ function reportNetwork(layout: Layout, runs: Run[]): boolean {
     `${lcp.toFixed(0)} ms`,
     `≤ ${TARGET_THROTTLED_LCP_MS} ms`,
   );
+  const cls = Math.max(...runs.map((r) => r.cls));
+  const clsOk = line(cls <= TARGET_CLS, 'cumulative layout shift (worst run)', cls.toFixed(3), `≤ ${TARGET_CLS}`);
   const times = runs.map((r) => r.firstPageMs);
   console.log(
     `   first page of cards drawn at ${median(times).toFixed(0)} ms (median; fastest ${Math.min(...times).toFixed(0)}, ` +
       `slowest ${Math.max(...times).toFixed(0)}); LCP of each run: ${runs.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms`,
   );
-  return ok;
+  return ok && clsOk;
 }
 
 /** One run on a fresh cloud: the sign-in, the caches and the data are those of a first visit. */
