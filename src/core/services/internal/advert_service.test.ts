@@ -76,12 +76,9 @@ async function postNew(changes: FormChanges = {}): Promise<string> {
   return path.slice('Adverts/'.length);
 }
 
-/** Every path written (set, update or delete) since the last `clearSeen`, in order, each commit holding one write. */
+/** Every path written (set, update or delete) since the last `clearSeen`, in order, commit after commit. */
 function writes(): string[] {
-  return cloud.commits.map((c) => {
-    expect(c.updates.length + c.deletes.length).toBe(1);
-    return c.deletes[0] !== undefined ? `delete ${c.deletes[0]}` : (c.updates[0] ?? '');
-  });
+  return cloud.commits.flatMap((c) => [...c.deletes.map((d) => `delete ${d}`), ...c.updates]);
 }
 
 /** The stored type of each field of a stored document ("doubleValue", "integerValue" …). */
@@ -111,6 +108,8 @@ describe('posting a new advert', () => {
       `AdvertsAge/age5To6/AdIds/${id}`,
       `AdvertsCondition/good/AdIds/${id}`,
     ]);
+    // All in one commit: no advert is ever stored without its entries.
+    expect(cloud.commits).toHaveLength(1);
     expect(cloud.data(`Adverts/${id}`)).toEqual({
       title: 'Blue blazer',
       condition: 'good',

@@ -12,6 +12,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -200,25 +201,31 @@ export class AdvertService {
       const schoolId = school.schoolId ?? '';
 
       if (!form.isUpdate) {
-        await setDoc(adRef, { ...fields, views: 0, timestamp });
-        await addDoc(collection(this.db, 'UserAdverts', validId(seller.uid), 'Ad'), {
+        // The advert, the seller's list entry and its index entries go in one commit: one round trip instead
+        // of one per document, and never an advert half filed when the connection drops.
+        const batch = writeBatch(this.db);
+        batch.set(adRef, { ...fields, views: 0, timestamp });
+        batch.set(doc(collection(this.db, 'UserAdverts', validId(seller.uid), 'Ad')), {
           adId,
           status: AdvertStatus.Active,
         });
+        const file = (collectionId: string, parentId: string, sub: string) => {
+          const ref = this.indexRef(collectionId, parentId, sub, adId);
+          if (ref) batch.set(ref, { ...entry });
+        };
         const typeLabel = this.strings.advertTypeMap.get(fields.type) ?? '';
-        if (typeLabel !== '') await this.createIndexEntry('AdvertsType', typeLabel, 'AdIds', adId, entry);
+        if (typeLabel !== '') file('AdvertsType', typeLabel, 'AdIds');
         if (isNullText(userCountry)) {
           console.log(`Skipping country tagging for ad ${adId} - user has no country information`);
         } else {
-          await this.createIndexEntry('AdvertsCountry', userCountry, 'AdIds', adId, entry);
+          file('AdvertsCountry', userCountry, 'AdIds');
         }
-        if (schoolId !== '') await this.createIndexEntry('AdvertsBySchool', schoolId, 'Ads', adId, entry);
-        await this.createIndexEntry('AdvertsCategory', category, 'AdIds', adId, entry);
-        if (category !== 'Book' && gender !== '') {
-          await this.createIndexEntry('AdvertsGender', gender, 'AdIds', adId, entry);
-        }
-        if (age !== '') await this.createIndexEntry('AdvertsAge', age, 'AdIds', adId, entry);
-        await this.createIndexEntry('AdvertsCondition', form.condition, 'AdIds', adId, entry);
+        if (schoolId !== '') file('AdvertsBySchool', schoolId, 'Ads');
+        file('AdvertsCategory', category, 'AdIds');
+        if (category !== 'Book' && gender !== '') file('AdvertsGender', gender, 'AdIds');
+        if (age !== '') file('AdvertsAge', age, 'AdIds');
+        file('AdvertsCondition', form.condition, 'AdIds');
+        await batch.commit();
       } else {
         // The view count stays; status and time start again, so the advert moves to the top of the lists.
         // An edited advert whose school was not chosen again knows only the school's name and place id: the
@@ -274,17 +281,6 @@ export class AdvertService {
       return undefined;
     }
     return doc(this.db, collectionId, parent, sub, adId);
-  }
-
-  private async createIndexEntry(
-    collectionId: string,
-    parentId: string,
-    sub: string,
-    adId: string,
-    entry: IndexEntry,
-  ): Promise<void> {
-    const ref = this.indexRef(collectionId, parentId, sub, adId);
-    if (ref) await setDoc(ref, { ...entry });
   }
 
   /** Deletes the entry and writes it again; with `readFirst` it is deleted only when it exists. */
