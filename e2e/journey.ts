@@ -73,9 +73,7 @@ export async function firstStart(phone: JourneyPhone, origin: string): Promise<v
   await phone.page.goto(origin);
   for (const firstRunPage of ['TutorialOne', 'TutorialTwo']) {
     await expectScreen(phone.page, firstRunPage);
-    await topPage(phone.page)
-      .getByRole('button', { name: phone.t('next') })
-      .click();
+    await topPage(phone.page).getByRole('button', { name: phone.t('next') }).click();
   }
   await expectScreen(phone.page, 'HomeView');
 }

@@ -213,6 +213,7 @@ describe.each(JOURNEY_LOCALES)('an offer to a private chat (%s)', (locale) => {
 
     const card = buyer.page.getByRole('status').filter({ hasText: hello });
     await card.first().waitFor({ timeout: 20_000 });
+    await buyer.page.mouse.move(195, 830);
     await buyer.page.screenshot({ path: `${SHOTS}/messaging_push_card_${locale}.png` });
     await card.first().click();
     await expectScreen(buyer.page, 'ChatView', 20_000);
