@@ -73,7 +73,9 @@ export async function firstStart(phone: JourneyPhone, origin: string): Promise<v
   await phone.page.goto(origin);
   for (const firstRunPage of ['TutorialOne', 'TutorialTwo']) {
     await expectScreen(phone.page, firstRunPage);
-    await topPage(phone.page).getByRole('button', { name: phone.t('next') }).click();
+    await topPage(phone.page)
+      .getByRole('button', { name: phone.t('next') })
+      .click();
   }
   await expectScreen(phone.page, 'HomeView');
 }
@@ -96,4 +98,15 @@ export async function followNewestMail(phone: JourneyPhone, origin: string, to: 
   const response = await tab.goto(link);
   expect(response?.ok()).toBe(true);
   await tab.close();
+}
+
+/** Signs a demo account in from the home feed, through the email form, back to the feed. */
+export async function signIn(phone: JourneyPhone, account: { email: string; password: string }): Promise<void> {
+  const { page } = phone;
+  await expect.poll(() => page.evaluate(() => window.__tavelloDev?.pushNamed('/login') ?? false)).toBe(true);
+  await page.getByRole('button', { name: phone.t('loginWithEmail') }).click();
+  await page.getByLabel(phone.t('enterEmailAddress')).fill(account.email);
+  await page.getByLabel(phone.t('enterPassword')).fill(account.password);
+  await page.getByRole('button', { name: phone.t('logIn'), exact: true }).click();
+  await expectScreen(page, 'HomeView');
 }
