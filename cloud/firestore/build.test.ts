@@ -130,7 +130,8 @@ describe('index builds', () => {
 
     const [singles, composites] = indexRows(built) as [unknown[], { type: string; spec: string }[]];
     expect(singles.length).toBeGreaterThan(2000);
-    expect(new Set(composites.map((r) => r.spec)).size).toBe(INDEXES.length);
+    // a ascending with b either way: one index's rows, read backwards for the other.
+    expect(new Set(composites.map((r) => r.spec)).size).toBe(INDEXES.length - 1);
     expect(new Set(composites.map((r) => r.type))).toEqual(new Set(['blob']));
     expect(indexRows(built)).toEqual(indexRows(kept));
     // The build sets the document index aside while it appends; it is back, and writes keep both up to date.

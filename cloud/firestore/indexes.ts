@@ -94,6 +94,31 @@ export function indexSpec(ix: CompositeIndex): string {
   return `${ix.scope === 'COLLECTION' ? 'c' : 'g'}|${ix.collectionGroup}|${fields}|${ix.nameDesc ? 'D' : 'A'}`;
 }
 
+/**
+ * Where `b` is `a` read backwards past a leading field: the position from which every field's direction (and the
+ * `__name__` tie-break's) is flipped, 0 or 1, or null when one index's rows cannot serve the other. From 0 the
+ * reverse walk serves every query; from 1 it serves the queries with an equality on the first field and, with
+ * the first field ascending, the others by walking each of its values backwards in turn.
+ */
+export function mirroredFrom(a: CompositeIndex, b: CompositeIndex): 0 | 1 | null {
+  if (a.collectionGroup !== b.collectionGroup || a.scope !== b.scope || a.fields.length !== b.fields.length) {
+    return null;
+  }
+  if (a.nameDesc === b.nameDesc) return null;
+  const same = a.fields.map((f, i) => {
+    const g = b.fields[i] as IndexField;
+    return f.canonical === g.canonical && f.mode === g.mode;
+  });
+  const flipped = a.fields.map((f, i) => {
+    const g = b.fields[i] as IndexField;
+    return f.canonical === g.canonical && f.mode !== 'CONTAINS' && g.mode !== 'CONTAINS' && f.mode !== g.mode;
+  });
+  if (flipped.every(Boolean)) return 0;
+  const first = a.fields[0] as IndexField;
+  if (same[0] && first.mode !== 'DESCENDING' && flipped.slice(1).every(Boolean)) return 1;
+  return null;
+}
+
 /** The index entry as the Firebase CLI writes it. */
 export function indexEntryJson(ix: CompositeIndex): Record<string, unknown> {
   const fields: Record<string, string>[] = ix.fields.map((f): Record<string, string> =>

@@ -333,3 +333,134 @@ describe('composite indexes answer as evaluating every document does', () => {
     expect(composite).toBeGreaterThan(100);
   });
 });
+
+describe('an index read backwards answers as its declared twin would', () => {
+  const rnd = rng(7);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+  const declared = parseIndexFile(
+    JSON.stringify({
+      indexes: [
+        [
+          ['a', 'ASCENDING'],
+          ['b', 'DESCENDING'],
+        ],
+        [
+          ['a', 'ASCENDING'],
+          ['b', 'ASCENDING'],
+        ],
+        [
+          ['b', 'DESCENDING'],
+          ['d', 'ASCENDING'],
+        ],
+        [
+          ['b', 'ASCENDING'],
+          ['d', 'DESCENDING'],
+        ],
+        [
+          ['c', 'CONTAINS'],
+          ['b', 'ASCENDING'],
+        ],
+        [
+          ['c', 'CONTAINS'],
+          ['b', 'DESCENDING'],
+        ],
+      ].map((fields) => ({
+        collectionGroup: 'R',
+        queryScope: 'COLLECTION',
+        fields: fields.map(([fieldPath, mode]) =>
+          mode === 'CONTAINS' ? { fieldPath, arrayConfig: mode } : { fieldPath, order: mode },
+        ),
+      })),
+    }),
+  );
+  const docs = Array.from({ length: 120 }, (_, i): [string, Record<string, PlainValue>] => {
+    const d: Record<string, PlainValue> = {};
+    if (rnd() < 0.9) d.a = pick([0, 1, 2, 'x', 'xy', null, [1]]);
+    if (rnd() < 0.9) d.b = pick([0, 1, 1.5, 2, 3, 'b', 'ba', null]);
+    if (rnd() < 0.8) d.d = pick([true, false, 0]);
+    if (rnd() < 0.7) d.c = [pick([0, 1, 2]), pick([0, 1, 2])];
+    return [`R/${pick(['a', 'B', 'é', ''])}${i % 37}${pick(['', 'z', '\u0000'])}`, d];
+  });
+  const plain = storeWith([], false);
+  const indexed = storeWith(declared, true);
+  load(plain, docs.slice(0, 80));
+  load(indexed, docs.slice(0, 80));
+  // The second half arrives after the indexes exist, and some documents change or go.
+  const later = [
+    ...docs.slice(80),
+    ...docs
+      .slice(0, 30)
+      .map(([p], i): [string, Record<string, PlainValue> | null] => [
+        p,
+        i % 3 === 0 ? null : { a: i % 2, b: i % 4, c: [i % 3] },
+      ]),
+  ];
+  load(plain, later);
+  load(indexed, later);
+  const ref = (id: string) => ({ referenceValue: `${ROOT}/R/${id}` });
+
+  it('keeps rows for one index of each twin pair', () => {
+    const kept = indexed.db.prepare('SELECT count(DISTINCT idx) AS n FROM fs_cindex').get() as { n: number };
+    expect(kept.n).toBe(3);
+  });
+
+  it.each<[string, Json]>([
+    ['every value of the first field in turn', { orderBy: [order('a'), order('b')] }],
+    ['in turn, to a limit', { orderBy: [order('a'), order('b')], limit: 7, offset: 2 }],
+    [
+      'in turn, from a cursor',
+      { orderBy: [order('a'), order('b')], startAt: { values: [value(1), value(1.5), ref('B5')], before: false } },
+    ],
+    [
+      'in turn, from a cursor on the first field',
+      { orderBy: [order('a'), order('b')], startAt: { values: [value('x')], before: true } },
+    ],
+    [
+      'in turn, to a cursor',
+      { orderBy: [order('a'), order('b')], endAt: { values: [value(2), value(1)], before: true } },
+    ],
+    [
+      'in turn, within a range of the first field',
+      { where: cond('a', 'GREATER_THAN', 0), orderBy: [order('a'), order('b')] },
+    ],
+    [
+      'in turn, below a bound, names descending',
+      { where: cond('a', 'LESS_THAN_OR_EQUAL', 'x'), orderBy: [order('a'), order('b'), order('__name__')] },
+    ],
+    ['an equality, backwards', { where: cond('a', 'EQUAL', 1), orderBy: [order('b')] }],
+    ['`in`, backwards and merged', { where: cond('a', 'IN', [0, 'x', 2]), orderBy: [order('b')], limit: 9 }],
+    [
+      '`in` with a range and a cursor',
+      {
+        where: all(cond('a', 'IN', [0, 1, 2]), cond('b', 'GREATER_THAN_OR_EQUAL', 1)),
+        orderBy: [order('b')],
+        startAt: { values: [value(1.5), ref('a3')], before: true },
+        endAt: { values: [value(3)], before: false },
+      },
+    ],
+    ['every direction flipped', { orderBy: [order('b'), order('d', true)] }],
+    [
+      'every direction flipped, from a cursor',
+      {
+        orderBy: [order('b'), order('d', true)],
+        startAt: { values: [value(1), value(false)], before: false },
+        limit: 11,
+      },
+    ],
+    ['array-contains, backwards', { where: cond('c', 'ARRAY_CONTAINS', 1), orderBy: [order('b', true)] }],
+    [
+      'array-contains-any, backwards',
+      { where: cond('c', 'ARRAY_CONTAINS_ANY', [0, 2]), orderBy: [order('b', true)], limit: 12 },
+    ],
+  ])('%s', (_name, structured) => {
+    const json = { from: [{ collectionId: 'R' }], ...structured };
+    const qi = parseQuery(indexed, '', json);
+    const qp = parseQuery(plain, '', json);
+    expect(describePlan(indexed, qi)).toMatch(/^composite/);
+    const want = runQuery(plain, qp).map((m) => m.path);
+    expect(want.length).toBeGreaterThan(0);
+    expect(runQuery(indexed, qi).map((m) => m.path)).toEqual(want);
+    expect(countQuery(indexed, qi, null)).toBe(countQuery(plain, qp, null));
+    expect(countQuery(indexed, qi, 3)).toBe(countQuery(plain, qp, 3));
+  });
+});

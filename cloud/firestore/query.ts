@@ -562,11 +562,19 @@ interface CompositePlan {
   coll: number;
   collPath: string;
   index: StoredIndex;
-  /** One key prefix per combination of equality values. */
+  /** One key prefix per combination of equality values, as the rows store it. */
   prefixes: Buffer[];
-  /** Bounds on the rest of the key: rows with key >= prefix + lower and < prefix + upper. */
+  /**
+   * Bounds on the rest of the key in the query's order (that is, as the declared index would store it): rows
+   * with rest >= every lower and < every upper.
+   */
   lowers: Buffer[];
   uppers: Buffer[];
+  /**
+   * With no equality on the first field of an index read backwards from field 1: that field's single-field
+   * index, whose values are walked in order, each value's rows backwards.
+   */
+  skipField: number | null;
   residual: Filter[];
   dedupe: boolean;
 }
@@ -683,12 +691,17 @@ function planComposite(
   if (!index) return null;
   const fields = index.def.fields;
   const consumed = new Set<Filter>();
+  let skipField: number | null = null;
+  if (index.reversed && eq.length < index.from) {
+    const f = fields[0] as IndexField;
+    skipField = store.ensureIndex(q.collectionId, f.canonical, f.segments);
+  }
 
-  // Prefixes: the product of the equality fields' keys, in the index's field order and directions.
+  // Prefixes: the product of the equality fields' keys, in the index's field order and stored directions.
   let prefixes: Buffer[] = [Buffer.alloc(0)];
   let dedupe = false;
   const taken = new Set<EqCondition>();
-  for (const f of fields.slice(0, eq.length)) {
+  for (const [i, f] of fields.slice(0, eq.length).entries()) {
     const e = eq.find(
       (x) => !taken.has(x) && x.field.canonical === f.canonical && x.contains === (f.mode === 'CONTAINS'),
     );
@@ -696,7 +709,8 @@ function planComposite(
     taken.add(e);
     consumed.add(e.filter);
     if (e.contains && e.keys.length > 1) dedupe = true;
-    const keys = f.mode === 'DESCENDING' ? e.keys.map(invertKey) : e.keys;
+    const flipped = index.reversed && i >= index.from;
+    const keys = (f.mode === 'DESCENDING') !== flipped && f.mode !== 'CONTAINS' ? e.keys.map(invertKey) : e.keys;
     prefixes = prefixes.flatMap((p) => keys.map((k) => Buffer.concat([p, k])));
   }
 
@@ -705,9 +719,9 @@ function planComposite(
   const lower = (b: Buffer | null) => {
     if (b) lowers.push(b);
   };
+  // No string is past every extension of all-FF bytes: such a bound bounds nothing.
   const upper = (b: Buffer | null) => {
     if (b) uppers.push(b);
-    else uppers.push(Buffer.from([0xff, 0xff, 0xff, 0xff]));
   };
 
   // A range on the first order field bounds the walk, within the value's type (NaN excluded).
@@ -761,7 +775,7 @@ function planComposite(
   bound(q.endAt, false);
 
   const residual = parts.filter((c) => !consumed.has(c));
-  return { kind: 'composite', coll, collPath, index, prefixes, lowers, uppers, residual, dedupe };
+  return { kind: 'composite', coll, collPath, index, prefixes, lowers, uppers, skipField, residual, dedupe };
 }
 
 interface KeyRow {
@@ -769,8 +783,19 @@ interface KeyRow {
   doc: number;
 }
 
-/** One prefix's walk of the index, fetched in growing chunks and resumed past the last key. */
-class IndexWalk {
+/** A walk of index rows in the query's order: next(), head() and count() as IndexWalk has them. */
+interface Walk {
+  readonly prefix: Buffer;
+  head(): KeyRow | undefined;
+  next(): void;
+  count(cap: number | null): number;
+}
+
+/**
+ * One prefix's walk of the index, fetched in growing chunks and resumed past the last key: forwards from `lo`
+ * (inclusive) to `hi` (exclusive), or backwards from `hi` to `lo`.
+ */
+class IndexWalk implements Walk {
   private rows: KeyRow[] = [];
   private pos = 0;
   private done = false;
@@ -783,17 +808,27 @@ class IndexWalk {
     private readonly lo: Buffer,
     private readonly hi: Buffer | null,
     private chunk: number,
+    private readonly backwards = false,
   ) {}
 
   head(): KeyRow | undefined {
     if (this.pos >= this.rows.length) {
       if (this.done) return undefined;
-      const after = this.last !== null;
-      const sql =
-        `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key ${after ? '>' : '>='} ?` +
-        `${this.hi ? ' AND key < ?' : ''} ORDER BY key LIMIT ?`;
-      const params: unknown[] = [this.p.coll, this.p.index.id, this.last ?? this.lo];
-      if (this.hi) params.push(this.hi);
+      let sql: string;
+      const params: unknown[] = [this.p.coll, this.p.index.id, this.lo];
+      if (!this.backwards) {
+        sql =
+          `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key ${this.last ? '>' : '>='} ?` +
+          `${this.hi ? ' AND key < ?' : ''} ORDER BY key LIMIT ?`;
+        if (this.last) params[2] = this.last;
+        if (this.hi) params.push(this.hi);
+      } else {
+        const top = this.last ?? this.hi;
+        sql =
+          `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?` +
+          `${top ? ' AND key < ?' : ''} ORDER BY key DESC LIMIT ?`;
+        if (top) params.push(top);
+      }
       params.push(this.chunk);
       this.rows = this.store.stmt(sql).all(...params) as KeyRow[];
       this.pos = 0;
@@ -822,23 +857,164 @@ class IndexWalk {
   }
 }
 
-function walksOf(store: DocStore, p: CompositePlan, chunk: number): IndexWalk[] {
-  const out: IndexWalk[] = [];
-  for (const prefix of p.prefixes) {
-    let lo = prefix;
-    for (const l of p.lowers) {
-      const b = Buffer.concat([prefix, l]);
-      if (Buffer.compare(b, lo) > 0) lo = b;
-    }
-    let hi = prefix.length > 0 ? successor(prefix) : null;
-    for (const u of p.uppers) {
-      const b = Buffer.concat([prefix, u]);
-      if (hi === null || Buffer.compare(b, hi) < 0) hi = b;
-    }
-    if (hi !== null && Buffer.compare(lo, hi) >= 0) continue;
-    out.push(new IndexWalk(store, p, prefix, lo, hi, chunk));
+/**
+ * Bounds on the stored rest of a key from bounds on its rest in the query's order, for an index read backwards:
+ * there every byte of the rest is stored complemented, so "rest >= l" is "stored < successor(~l)" and
+ * "rest < u" is "stored >= successor(~u)".
+ */
+function storedBounds(p: CompositePlan, lowers: readonly Buffer[], uppers: readonly Buffer[]) {
+  if (!p.index.reversed) return { lowers, uppers };
+  const out = { lowers: [] as Buffer[], uppers: [] as Buffer[] };
+  for (const u of uppers) {
+    const b = successor(invertKey(u));
+    if (b) out.lowers.push(b);
+    else return null;
+  }
+  for (const l of lowers) {
+    const b = successor(invertKey(l));
+    if (b) out.uppers.push(b);
   }
   return out;
+}
+
+/** The walk of one prefix between bounds on the rest of the key (in the query's order); null when empty. */
+function walkOf(
+  store: DocStore,
+  p: CompositePlan,
+  prefix: Buffer,
+  restLowers: readonly Buffer[],
+  restUppers: readonly Buffer[],
+  chunk: number,
+): IndexWalk | null {
+  const stored = storedBounds(p, restLowers, restUppers);
+  if (!stored) return null;
+  let lo = prefix;
+  for (const l of stored.lowers) {
+    const b = Buffer.concat([prefix, l]);
+    if (Buffer.compare(b, lo) > 0) lo = b;
+  }
+  let hi = prefix.length > 0 ? successor(prefix) : null;
+  for (const u of stored.uppers) {
+    const b = Buffer.concat([prefix, u]);
+    if (hi === null || Buffer.compare(b, hi) < 0) hi = b;
+  }
+  if (hi !== null && Buffer.compare(lo, hi) >= 0) return null;
+  return new IndexWalk(store, p, prefix, lo, hi, chunk, p.index.reversed);
+}
+
+function walksOf(store: DocStore, p: CompositePlan, chunk: number): Walk[] {
+  if (p.skipField !== null) return [new SkipWalk(store, p, p.skipField, chunk)];
+  const out: Walk[] = [];
+  for (const prefix of p.prefixes) {
+    const w = walkOf(store, p, prefix, p.lowers, p.uppers, chunk);
+    if (w) out.push(w);
+  }
+  return out;
+}
+
+/**
+ * The bounds on the rest r of keys `head + r`, from bounds on whole keys: null when no r is in them, and
+ * `past` when neither this head nor any greater one is.
+ */
+function restBounds(
+  head: Buffer,
+  lowers: readonly Buffer[],
+  uppers: readonly Buffer[],
+): { lowers: Buffer[]; uppers: Buffer[] } | { past: boolean } {
+  const out = { lowers: [] as Buffer[], uppers: [] as Buffer[] };
+  for (const l of lowers) {
+    if (l.length > head.length && l.subarray(0, head.length).equals(head)) out.lowers.push(l.subarray(head.length));
+    else if (Buffer.compare(head, l.subarray(0, head.length)) < 0) return { past: false };
+  }
+  for (const u of uppers) {
+    if (u.length > head.length && u.subarray(0, head.length).equals(head)) out.uppers.push(u.subarray(head.length));
+    else if (Buffer.compare(head, u.subarray(0, head.length)) >= 0) return { past: true };
+  }
+  return out;
+}
+
+/**
+ * The rows of an index read backwards from field 1 in the order of its declared twin, when the query fixes no
+ * value of the first field: that field's values in order (from its single-field index), each value's rows
+ * walked backwards.
+ */
+class SkipWalk implements Walk {
+  readonly prefix = Buffer.alloc(0);
+  private current: IndexWalk | null = null;
+  private head_: Buffer | null = null;
+  private done = false;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly p: CompositePlan,
+    private readonly field: number,
+    private readonly chunk: number,
+  ) {}
+
+  /** The next value's key of the first field after `after` (null: the first one the lower bounds allow). */
+  private nextHead(after: Buffer | null): Buffer | null {
+    const by = (op: string, desc = false) =>
+      this.store.stmt(
+        `SELECT key FROM fs_index WHERE coll = ? AND field = ? AND key ${op} ? ORDER BY key${desc ? ' DESC' : ''} LIMIT 1`,
+      );
+    if (after) {
+      return ((by('>').get(this.p.coll, this.field, after) as { key: Buffer } | undefined) ?? null)?.key ?? null;
+    }
+    let lo: Buffer | null = null;
+    for (const l of this.p.lowers) if (lo === null || Buffer.compare(l, lo) > 0) lo = l;
+    if (lo === null) {
+      return (
+        ((by('>=').get(this.p.coll, this.field, Buffer.alloc(0)) as { key: Buffer } | undefined) ?? null)?.key ?? null
+      );
+    }
+    // The one value that may start the bound while sorting before it, then the first at or past it.
+    const before = by('<', true).get(this.p.coll, this.field, lo) as { key: Buffer } | undefined;
+    if (before && lo.subarray(0, before.key.length).equals(before.key)) return before.key;
+    return ((by('>=').get(this.p.coll, this.field, lo) as { key: Buffer } | undefined) ?? null)?.key ?? null;
+  }
+
+  /** Moves to the next value with rows in bounds; false when there is none. */
+  private advance(): boolean {
+    for (;;) {
+      this.head_ = this.nextHead(this.head_);
+      if (this.head_ === null) return false;
+      const rest = restBounds(this.head_, this.p.lowers, this.p.uppers);
+      if ('past' in rest) {
+        if (rest.past) return false;
+        continue;
+      }
+      const w = walkOf(this.store, this.p, this.head_, rest.lowers, rest.uppers, this.chunk);
+      if (w) {
+        this.current = w;
+        return true;
+      }
+    }
+  }
+
+  head(): KeyRow | undefined {
+    for (;;) {
+      if (this.done) return undefined;
+      const r = this.current?.head();
+      if (r) return r;
+      if (!this.advance()) {
+        this.done = true;
+        this.current = null;
+      }
+    }
+  }
+
+  next(): void {
+    this.current?.next();
+  }
+
+  count(cap: number | null): number {
+    let n = 0;
+    while ((cap === null || n < cap) && this.advance()) {
+      n += (this.current as IndexWalk).count(cap === null ? null : cap - n);
+    }
+    this.done = true;
+    return n;
+  }
 }
 
 function runComposite(store: DocStore, p: CompositePlan, need: number | null, countOnly: boolean): Match[] | number {
@@ -855,8 +1031,9 @@ function runComposite(store: DocStore, p: CompositePlan, need: number | null, co
   const out: Match[] = [];
   let counted = 0;
   for (;;) {
-    // The next row in order: the smallest remaining key past each walk's prefix.
-    let best: IndexWalk | null = null;
+    // The next row in order: the smallest remaining key past each walk's prefix (the greatest, read backwards).
+    const sign = p.index.reversed ? -1 : 1;
+    let best: Walk | null = null;
     let bestRow: KeyRow | undefined;
     for (const w of walks) {
       const r = w.head();
@@ -864,7 +1041,7 @@ function runComposite(store: DocStore, p: CompositePlan, need: number | null, co
       if (
         !bestRow ||
         !best ||
-        Buffer.compare(r.key.subarray(w.prefix.length), bestRow.key.subarray(best.prefix.length)) < 0
+        sign * Buffer.compare(r.key.subarray(w.prefix.length), bestRow.key.subarray(best.prefix.length)) < 0
       ) {
         best = w;
         bestRow = r;

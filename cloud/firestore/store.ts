@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { Names, parseFieldPath, splitDocPath } from './paths.ts';
 import { encodeKey, formatMicros, own, type Fields, type Value } from './values.ts';
-import { indexSpec, type CompositeIndex } from './indexes.ts';
+import { indexSpec, mirroredFrom, type CompositeIndex } from './indexes.ts';
 import { buildIndexes, DOC_INDEX, invertKey, type CompositeBuild, type SingleBuild } from './build.ts';
 
 /**
@@ -57,10 +57,16 @@ CREATE TABLE IF NOT EXISTS fs_cindex (
 ) WITHOUT ROWID;
 `;
 
-/** A declared composite index as the store keeps it: its row id in fs_cindexes and its definition. */
+/**
+ * A declared composite index as the store keeps it: the fs_cindexes id of the rows it is read from, and its
+ * definition. A declared index whose directions are another's flipped (`mirroredFrom`) keeps no rows of its own:
+ * it is read backwards from its twin's, `reversed` from field `from` on.
+ */
 export interface StoredIndex {
   id: number;
   def: CompositeIndex;
+  reversed: boolean;
+  from: 0 | 1;
 }
 
 export interface DocStoreOptions {
@@ -165,8 +171,9 @@ export class DocStore {
   private readonly collections = new Map<string, number>();
   private readonly fieldIds = new Map<string, number>();
   private readonly indexed = new Map<string, IndexedFields>();
-  /** Composite indexes of collection scope, by collection id. */
+  /** Composite indexes of collection scope, by collection id: every declared one, and the ones that hold rows. */
   private readonly composites = new Map<string, StoredIndex[]>();
+  private readonly kept = new Map<string, StoredIndex[]>();
   private readonly cids = new Map<number, string>();
   private readonly writeListeners: DocWriteListener[] = [];
   private readonly wipeListeners: (() => void)[] = [];
@@ -205,24 +212,44 @@ export class DocStore {
     );
     const wanted = new Set<string>();
     const unbuilt: StoredIndex[] = [];
+    const listOf = (m: Map<string, StoredIndex[]>, cid: string) => {
+      let list = m.get(cid);
+      if (!list) {
+        list = [];
+        m.set(cid, list);
+      }
+      return list;
+    };
+    const seen = new Set<string>();
     for (const def of declared) {
       if (def.scope !== 'COLLECTION') continue;
       const spec = indexSpec(def);
-      if (wanted.has(spec)) continue;
+      if (seen.has(spec)) continue;
+      seen.add(spec);
+      // A twin already kept serves this one backwards: half the rows to build and to keep up to date.
+      let twin: StoredIndex | undefined;
+      let from: 0 | 1 | null = null;
+      for (const k of this.kept.get(def.collectionGroup) ?? []) {
+        from = mirroredFrom(k.def, def);
+        if (from !== null) {
+          twin = k;
+          break;
+        }
+      }
+      if (twin && from !== null) {
+        listOf(this.composites, def.collectionGroup).push({ id: twin.id, def, reversed: true, from });
+        continue;
+      }
       wanted.add(spec);
       let r = known.get(spec);
       if (!r) {
         const id = Number(this.db.prepare('INSERT INTO fs_cindexes (spec) VALUES (?)').run(spec).lastInsertRowid);
         r = { id, spec, built: 0 };
       }
-      const stored = { id: r.id, def };
+      const stored: StoredIndex = { id: r.id, def, reversed: false, from: 0 };
       if (r.built === 0) unbuilt.push(stored);
-      let list = this.composites.get(def.collectionGroup);
-      if (!list) {
-        list = [];
-        this.composites.set(def.collectionGroup, list);
-      }
-      list.push(stored);
+      listOf(this.composites, def.collectionGroup).push(stored);
+      listOf(this.kept, def.collectionGroup).push(stored);
     }
     for (const [spec, r] of known) {
       if (wanted.has(spec)) continue;
@@ -480,7 +507,7 @@ export class DocStore {
     after: Fields | undefined,
     before: Fields | undefined,
   ): void {
-    const list = this.composites.get(cid);
+    const list = this.kept.get(cid);
     if (!list) return;
     const insert = this.stmt('INSERT INTO fs_cindex (coll, idx, key, doc) VALUES (?, ?, ?, ?)');
     const remove = this.stmt('DELETE FROM fs_cindex WHERE coll = ? AND idx = ? AND key = ?');
@@ -495,7 +522,7 @@ export class DocStore {
   }
 
   remove(row: DocRow): void {
-    if (this.composites.size > 0) {
+    if (this.kept.size > 0) {
       this.putComposites(this.cidOf(row.coll), row.coll, row.name, row.id, undefined, JSON.parse(row.fields) as Fields);
     }
     this.stmt('DELETE FROM fs_index WHERE doc = ?').run(row.id);
