@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
+import { readInParallel } from './build.ts';
 import { parseIndexFile } from './indexes.ts';
 import { DocStore } from './store.ts';
 import { toFields, Typed, type PlainValue } from './values.ts';
@@ -142,6 +146,29 @@ describe('index builds', () => {
     write(kept, more);
     write(built, more);
     expect(indexRows(built)).toEqual(indexRows(kept));
+  });
+
+  it('reads the documents in worker threads on a file-backed store, into the same rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));
+    try {
+      const docs = seeded(600);
+      const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+      write(kept, docs);
+      const db = openDatabase({ dataDir: dir });
+      write(new DocStore(db, 'demo-tavello', () => 1), docs);
+      const singles = [{ field: 1, segments: ['a'] }];
+      expect(readInParallel(db, 'R', singles, [], 1)).toBe(true);
+      expect(db.prepare('SELECT count(*) AS n FROM temp.fs_build').get()).toEqual({ n: 450 });
+      db.exec('DROP TABLE temp.fs_build');
+      // Never inside a transaction: its uncommitted writes are not what another connection reads.
+      db.transaction(() => expect(readInParallel(db, 'R', singles, [], 1)).toBe(false))();
+
+      const built = new DocStore(db, 'demo-tavello', () => 1, { indexes: INDEXES, parallelBuildFrom: 1 });
+      expect(indexRows(built)).toEqual(indexRows(kept));
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('builds a field first queried beside the indexes the collection already has', () => {

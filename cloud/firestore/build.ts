@@ -1,4 +1,10 @@
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import type { CompositeIndex } from './indexes.ts';
 import { encodeKey, type Fields, type Value } from './values.ts';
@@ -70,7 +76,7 @@ interface Slot {
 }
 
 /** Registers the key functions the build's statements call; registering again replaces them. */
-function registerFunctions(db: Db): void {
+export function registerFunctions(db: Db): void {
   const asc = new Map<string, Buffer>();
   const remember = (cache: Map<string, Buffer>, text: string, key: Buffer) => {
     if (cache.size >= KEY_CACHE) cache.clear();
@@ -98,23 +104,33 @@ function registerFunctions(db: Db): void {
   });
 }
 
-/**
- * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
- * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction.
- */
-export function buildIndexes(
+/** The documents' key columns a build reads into temp.fs_build, and how to read them. */
+interface ReadPlan {
+  docs: number;
+  /** Whether the collection id holds most of the stored documents (it is then read in storage order). */
+  most: boolean;
+  slots: Map<string, Slot>;
+  slot: (segments: readonly string[]) => Slot;
+  columns: string[];
+  /** The SELECT of the key columns from `table`'s documents that pass `where` (its parameters follow). */
+  select: (table: string, where: string) => string;
+  params: unknown[];
+  valueOf: (s: Slot, suffix: string, params: unknown[]) => string;
+}
+
+function planRead(
   db: Db,
   cid: string,
   singles: readonly SingleBuild[],
   composites: readonly CompositeBuild[],
-): void {
-  if (singles.length === 0 && composites.length === 0) return;
+): ReadPlan | null {
+  if (singles.length === 0 && composites.length === 0) return null;
   const colls = db.prepare('SELECT id, doc_count FROM fs_collections WHERE cid = ?').all(cid) as {
     id: number;
     doc_count: number;
   }[];
   const docs = colls.reduce((n, c) => n + c.doc_count, 0);
-  if (docs === 0) return;
+  if (docs === 0) return null;
 
   const slots = new Map<string, Slot>();
   const slot = (segments: readonly string[]): Slot => {
@@ -139,63 +155,231 @@ export function buildIndexes(
     if (c.def.nameDesc) nameDesc = true;
     else nameAsc = true;
   }
+  const total = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM fs_docs').get() as { n: number }).n;
+
+  const columns: string[] = ['doc INTEGER PRIMARY KEY', 'coll INTEGER NOT NULL', 'name TEXT NOT NULL'];
+  // The inner select makes each key once; its OFFSET keeps SQLite from merging it into the outer one, which
+  // would make a descending column repeat the JSON lookup of its ascending one.
+  const inner: string[] = ['id', 'coll', 'name'];
+  const outer: string[] = ['id', 'coll', 'name'];
+  const params: unknown[] = [];
+  if (nameAsc || nameDesc) {
+    // A name without NUL is its UTF-8 bytes between the tag and the terminator, as encodeKey writes it.
+    inner.push(
+      `CASE WHEN instr(name, char(0)) = 0 THEN CAST(X'${STRING_TAG}' || name || X'0001' AS BLOB) ` +
+        'ELSE fs_build_name_key(name) END AS na',
+    );
+    columns.push('na BLOB');
+    outer.push('na');
+  }
+  if (nameDesc) {
+    columns.push('nd BLOB');
+    outer.push('fs_build_invert(na)');
+  }
+  const valueOf = (s: Slot, suffix: string, out: unknown[]): string => {
+    const path = jsonPath(s.segments);
+    if (path !== null) {
+      out.push(path + suffix);
+      return 'fields -> ?';
+    }
+    out.push(JSON.stringify(s.segments));
+    if (suffix === '') return 'fs_build_value(fields, ?)';
+    out.push(`$${suffix}`);
+    return 'fs_build_value(fields, ?) -> ?';
+  };
+  // A string without NUL is keyed in SQL, as the document names are; other values go through encodeKey.
+  const strings: string[] = [];
+  const stringParams: string[] = [];
+  for (const s of slots.values()) {
+    if (!s.asc && !s.desc) continue;
+    const path = jsonPath(s.segments);
+    if (path === null) {
+      inner.push(`fs_build_key(${valueOf(s, '', params)}) AS k${s.n}`);
+    } else {
+      strings.push(`fields ->> ? AS s${s.n}`);
+      stringParams.push(`${path}.stringValue`);
+      inner.push(
+        `CASE WHEN s${s.n} IS NOT NULL AND instr(s${s.n}, char(0)) = 0 ` +
+          `THEN CAST(X'${STRING_TAG}' || s${s.n} || X'0001' AS BLOB) ` +
+          `ELSE fs_build_key(${valueOf(s, '', params)}) END AS k${s.n}`,
+      );
+    }
+    if (s.asc) {
+      columns.push(`k${s.n} BLOB`);
+      outer.push(`k${s.n}`);
+    }
+    if (s.desc) {
+      columns.push(`d${s.n} BLOB`);
+      outer.push(`fs_build_invert(k${s.n})`);
+    }
+  }
+  params.push(...stringParams);
+  const select = (table: string, where: string) =>
+    `SELECT ${outer.join(', ')} FROM (SELECT ${inner.join(', ')} ` +
+    `FROM (SELECT id, coll, name, fields${strings.map((x) => `, ${x}`).join('')} FROM ${table} ` +
+    `WHERE ${where} LIMIT -1 OFFSET 0) LIMIT -1 OFFSET 0)`;
+  return { docs, most: docs * 4 >= total, slots, slot, columns, select, params, valueOf };
+}
+
+/** The documents a build reads before it reads them in worker threads, each its own share of the row ids. */
+export const PARALLEL_READ_FROM = 40_000;
+/** Documents per worker at least: a worker costs its start (a module load) and a connection. */
+const DOCS_PER_WORKER = 20_000;
+const MAX_WORKERS = Math.max(0, Math.min(8, availableParallelism() - 1));
+
+/** What a worker runs: it reads its share of the documents from `source` into its own file's fs_build. */
+export interface ReadJob {
+  source: string;
+  out: string;
+  create: string;
+  insert: string;
+  params: unknown[];
+}
+
+/** Runs in a worker thread: see readInParallel. */
+export function runReadJob(job: ReadJob): void {
+  const db = new Database(job.out);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.prepare('ATTACH ? AS src').run(job.source);
+    registerFunctions(db);
+    db.exec(job.create);
+    db.prepare(job.insert).run(...job.params);
+  } finally {
+    db.close();
+  }
+}
+
+// A worker imports this module through tsx's loader, so it runs wherever the cloud runs (tests included).
+const WORKER_MAIN = `
+const { workerData } = require('node:worker_threads');
+const flags = new Int32Array(workerData.signal);
+const finish = (state) => { Atomics.store(flags, workerData.slot, state); Atomics.notify(flags, workerData.slot); };
+import(workerData.tsx)
+  .then(({ tsImport }) => tsImport(workerData.module, workerData.module))
+  .then((m) => m.runReadJob(workerData.job))
+  .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
+`;
+/** The URL of tsx's ES module API (its package exports name it), which a worker loads this module with. */
+function tsxApi(): string {
+  const pkg = createRequire(import.meta.url).resolve('tsx/package.json');
+  const json = JSON.parse(readFileSync(pkg, 'utf8')) as {
+    exports: Record<string, { import?: { default?: string } } | undefined>;
+  };
+  const entry = json.exports['./esm/api']?.import?.default;
+  if (!entry) throw new Error('tsx has no ES module API');
+  return pathToFileURL(join(dirname(pkg), entry)).href;
+}
+
+/** The longest a build waits for its workers before reading the documents itself. */
+const WORKER_PATIENCE_MS = 20 * 60_000;
+
+/**
+ * Reads the documents a build needs into temp.fs_build with worker threads, each reading its own range of row
+ * ids through its own connection into its own file, which is then copied in (SQLite's transfer of whole rows).
+ * Only outside a transaction: a worker sees what is committed, and the documents must be all there is. Returns
+ * whether temp.fs_build is ready; when not (a small or in-memory store, or a worker failed), buildIndexes reads.
+ */
+export function readInParallel(
+  db: Db,
+  cid: string,
+  singles: readonly SingleBuild[],
+  composites: readonly CompositeBuild[],
+  from = PARALLEL_READ_FROM,
+): boolean {
+  if (db.memory || db.inTransaction || MAX_WORKERS === 0) return false;
+  const plan = planRead(db, cid, singles, composites);
+  if (!plan || plan.docs < from || !plan.most) return false;
+  const { lo, hi } = db.prepare('SELECT coalesce(min(id), 0) AS lo, coalesce(max(id), 0) AS hi FROM fs_docs').get() as {
+    lo: number;
+    hi: number;
+  };
+  const n = Math.max(1, Math.min(MAX_WORKERS, Math.ceil(plan.docs / DOCS_PER_WORKER)));
+  const step = Math.ceil((hi - lo + 1) / n);
+  const dir = mkdtempSync(join(tmpdir(), 'tavello-build-'));
+  const create = `CREATE TABLE fs_build (${plan.columns.join(', ')})`;
+  const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
+  const signal = new SharedArrayBuffer(4 * n);
+  const flags = new Int32Array(signal);
+  const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
+  const workers: Worker[] = [];
+  let ready = false;
+  try {
+    try {
+      const tsx = tsxApi();
+      for (const [i, out] of parts.entries()) {
+        const job: ReadJob = {
+          source: db.name,
+          out,
+          create,
+          insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
+          params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
+        };
+        const w = new Worker(WORKER_MAIN, {
+          eval: true,
+          workerData: { signal, slot: i, tsx, module: import.meta.url, job },
+        });
+        w.unref();
+        workers.push(w);
+      }
+    } catch {
+      // No threads to be had (or no tsx to load this module with): the build reads the documents itself.
+      return false;
+    }
+    // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
+    const deadline = Date.now() + WORKER_PATIENCE_MS;
+    for (let i = 0; i < n; i++) {
+      while (Atomics.load(flags, i) === 0 && Date.now() < deadline) Atomics.wait(flags, i, 0, 1000);
+    }
+    if (!flags.every((f) => f === 1)) return false;
+    db.exec('DROP TABLE IF EXISTS temp.fs_build');
+    db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
+    for (const out of parts) {
+      db.prepare('ATTACH ? AS fs_build_part').run(out);
+      try {
+        db.exec('INSERT INTO temp.fs_build SELECT * FROM fs_build_part.fs_build');
+      } finally {
+        db.exec('DETACH fs_build_part');
+      }
+    }
+    ready = true;
+    return true;
+  } finally {
+    for (const w of workers) void w.terminate();
+    if (!ready) db.exec('DROP TABLE IF EXISTS temp.fs_build');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
+ * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction. With `read`,
+ * readInParallel has already filled temp.fs_build.
+ */
+export function buildIndexes(
+  db: Db,
+  cid: string,
+  singles: readonly SingleBuild[],
+  composites: readonly CompositeBuild[],
+  read = false,
+): void {
+  const plan = planRead(db, cid, singles, composites);
+  if (!plan) return;
+  const { slots, slot, valueOf, docs } = plan;
 
   registerFunctions(db);
   const threads = db.pragma('threads', { simple: true }) as number;
   db.pragma(`threads = ${SORT_THREADS}`);
   try {
     // A collection id holding most of the documents is read in storage order; a small one through its index.
-    const total = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM fs_docs').get() as { n: number }).n;
-    const collIn = `${docs * 4 >= total ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
-
-    const columns: string[] = ['doc INTEGER PRIMARY KEY', 'coll INTEGER NOT NULL', 'name TEXT NOT NULL'];
-    // The inner select makes each key once; its OFFSET keeps SQLite from merging it into the outer one, which
-    // would make a descending column repeat the JSON lookup of its ascending one.
-    const inner: string[] = ['id', 'coll', 'name'];
-    const outer: string[] = ['id', 'coll', 'name'];
-    const params: unknown[] = [];
-    if (nameAsc || nameDesc) {
-      // A name without NUL is its UTF-8 bytes between the tag and the terminator, as encodeKey writes it.
-      inner.push(
-        `CASE WHEN instr(name, char(0)) = 0 THEN CAST(X'${STRING_TAG}' || name || X'0001' AS BLOB) ` +
-          'ELSE fs_build_name_key(name) END AS na',
-      );
-      columns.push('na BLOB');
-      outer.push('na');
+    const collIn = `${plan.most ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
+    db.exec('DROP TABLE IF EXISTS temp.fs_build_elems');
+    if (!read) {
+      db.exec('DROP TABLE IF EXISTS temp.fs_build');
+      db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
+      db.prepare(`INSERT INTO temp.fs_build ${plan.select('fs_docs', collIn)}`).run(...plan.params, cid);
     }
-    if (nameDesc) {
-      columns.push('nd BLOB');
-      outer.push('fs_build_invert(na)');
-    }
-    const valueOf = (s: Slot, suffix = ''): string => {
-      const path = jsonPath(s.segments);
-      if (path !== null) {
-        params.push(path + suffix);
-        return 'fields -> ?';
-      }
-      params.push(JSON.stringify(s.segments));
-      if (suffix === '') return 'fs_build_value(fields, ?)';
-      params.push(`$${suffix}`);
-      return 'fs_build_value(fields, ?) -> ?';
-    };
-    for (const s of slots.values()) {
-      if (!s.asc && !s.desc) continue;
-      inner.push(`fs_build_key(${valueOf(s)}) AS k${s.n}`);
-      if (s.asc) {
-        columns.push(`k${s.n} BLOB`);
-        outer.push(`k${s.n}`);
-      }
-      if (s.desc) {
-        columns.push(`d${s.n} BLOB`);
-        outer.push(`fs_build_invert(k${s.n})`);
-      }
-    }
-    db.exec('DROP TABLE IF EXISTS temp.fs_build; DROP TABLE IF EXISTS temp.fs_build_elems');
-    db.exec(`CREATE TEMP TABLE fs_build (${columns.join(', ')})`);
-    db.prepare(
-      `INSERT INTO temp.fs_build SELECT ${outer.join(', ')} ` +
-        `FROM (SELECT ${inner.join(', ')} FROM fs_docs WHERE ${collIn} LIMIT -1 OFFSET 0)`,
-    ).run(...params, cid);
     if ([...slots.values()].some((s) => s.contains)) {
       // An array field has one entry per distinct element; the primary key keeps each element once.
       db.exec(
@@ -204,8 +388,8 @@ export function buildIndexes(
       );
       for (const s of slots.values()) {
         if (!s.contains) continue;
-        params.length = 0;
-        const array = valueOf(s, '.arrayValue.values');
+        const params: unknown[] = [];
+        const array = valueOf(s, '.arrayValue.values', params);
         db.prepare(
           `INSERT OR IGNORE INTO temp.fs_build_elems SELECT ${s.n}, d.id, fs_build_key(e.value) ` +
             `FROM (SELECT id, ${array} AS a FROM fs_docs WHERE ${collIn}) d, json_each(d.a) e`,

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { Names, parseFieldPath, splitDocPath } from './paths.ts';
 import { encodeKey, formatMicros, own, type Fields, type Value } from './values.ts';
 import { indexSpec, mirroredFrom, type CompositeIndex } from './indexes.ts';
-import { buildIndexes, DOC_INDEX, invertKey, type CompositeBuild, type SingleBuild } from './build.ts';
+import { buildIndexes, DOC_INDEX, invertKey, readInParallel, type CompositeBuild, type SingleBuild } from './build.ts';
 
 /**
  * The tables behind Firestore. Documents keep their fields as the stored JSON text, which is spliced into answers
@@ -74,6 +74,8 @@ export interface DocStoreOptions {
   indexes?: readonly CompositeIndex[];
   /** Refuse with FAILED_PRECONDITION a query that needs a composite index none of `indexes` is. */
   requireIndexes?: boolean;
+  /** The documents from which an index build reads them in worker threads (a file-backed store only). */
+  parallelBuildFrom?: number;
 }
 
 export { invertKey };
@@ -179,6 +181,7 @@ export class DocStore {
   private readonly wipeListeners: (() => void)[] = [];
   private lastCommitUs = 0;
   readonly requireIndexes: boolean;
+  private readonly parallelBuildFrom: number | undefined;
 
   constructor(
     readonly db: Db,
@@ -188,6 +191,7 @@ export class DocStore {
   ) {
     this.names = new Names(projectId);
     this.requireIndexes = options.requireIndexes ?? false;
+    this.parallelBuildFrom = options.parallelBuildFrom;
     db.exec(SCHEMA);
     const row = db.prepare('SELECT max(update_us) AS t FROM fs_docs').get() as { t: number | null };
     this.lastCommitUs = row.t ?? 0;
@@ -425,8 +429,10 @@ export class DocStore {
     if (missing.size === 0 && composites.length === 0) return ids;
     const singles: SingleBuild[] = [...missing].map(([field, segments]) => ({ field, segments }));
     const built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
+    // Outside a transaction the documents are all committed, so worker threads may read them for the build.
+    const read = readInParallel(this.db, cid, singles, built, this.parallelBuildFrom);
     this.db.transaction(() => {
-      buildIndexes(this.db, cid, singles, built);
+      buildIndexes(this.db, cid, singles, built, read);
       for (const s of singles) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, s.field);
       for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
     })();
