@@ -148,28 +148,40 @@ describe('index builds', () => {
     expect(indexRows(built)).toEqual(indexRows(kept));
   });
 
-  it('reads the documents in worker threads on a file-backed store, into the same rows', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));
-    try {
-      const docs = seeded(600);
-      const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
-      write(kept, docs);
-      const db = openDatabase({ dataDir: dir });
-      write(new DocStore(db, 'demo-tavello', () => 1), docs);
-      const singles = [{ field: 1, segments: ['a'] }];
-      expect(readInParallel(db, 'R', singles, [], 1)).toBe(true);
-      expect(db.prepare('SELECT count(*) AS n FROM temp.fs_build').get()).toEqual({ n: 450 });
-      db.exec('DROP TABLE temp.fs_build');
-      // Never inside a transaction: its uncommitted writes are not what another connection reads.
-      db.transaction(() => expect(readInParallel(db, 'R', singles, [], 1)).toBe(false))();
+  it.each([
+    ['with array-contains indexes, sorting the rows itself', INDEXES, false],
+    ['the rows sorted by the workers too', INDEXES.filter((ix) => ix.fields.every((f) => f.mode !== 'CONTAINS')), true],
+  ])(
+    'reads the documents in worker threads on a file-backed store, %s, into the same rows',
+    (_name, indexes, sorts) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));
+      try {
+        const docs = seeded(600);
+        const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes });
+        write(kept, docs);
+        const db = openDatabase({ dataDir: dir });
+        write(new DocStore(db, 'demo-tavello', () => 1), docs);
+        const singles = [{ field: 1, segments: ['a'] }];
+        const composites = indexes.map((def, i) => ({ id: 100 + i, def }));
+        const prepared = readInParallel(db, 'R', singles, composites, 1);
+        expect(prepared).not.toBeNull();
+        // Sorting stays with the build when an index needs the array elements, which the workers do not read.
+        expect(prepared?.sorted?.size).toBe(sorts ? 1 + indexes.length : undefined);
+        prepared?.release();
+        // Never inside a transaction: its uncommitted writes are not what another connection reads.
+        db.transaction(() => expect(readInParallel(db, 'R', singles, [], 1)).toBeNull())();
 
-      const built = new DocStore(db, 'demo-tavello', () => 1, { indexes: INDEXES, parallelBuildFrom: 1 });
-      expect(indexRows(built)).toEqual(indexRows(kept));
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const built = new DocStore(db, 'demo-tavello', () => 1, { indexes, parallelBuildFrom: 1 });
+        expect(indexRows(built)).toEqual(indexRows(kept));
+        // The workers' files are detached and gone.
+        const attached = db.prepare('PRAGMA database_list').all() as { name: string }[];
+        expect(attached.map((d) => d.name).filter((n) => n !== 'main' && n !== 'temp')).toEqual([]);
+        db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('builds a field first queried beside the indexes the collection already has', () => {
     const db = openDatabase({ memory: true });

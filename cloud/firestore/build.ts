@@ -251,6 +251,26 @@ export function runReadJob(job: ReadJob): void {
   }
 }
 
+/** What a worker runs to sort: each statement fills one table of `out` from the attached `parts`. */
+export interface SortJob {
+  out: string;
+  parts: string[];
+  statements: string[];
+}
+
+/** Runs in a worker thread: see readInParallel. */
+export function runSortJob(job: SortJob): void {
+  const db = new Database(job.out);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    for (const [i, part] of job.parts.entries()) db.prepare(`ATTACH ? AS p${i}`).run(part);
+    for (const sql of job.statements) db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
 // A worker imports this module through tsx's loader, so it runs wherever the cloud runs (tests included).
 const WORKER_MAIN = `
 const { workerData } = require('node:worker_threads');
@@ -258,7 +278,7 @@ const flags = new Int32Array(workerData.signal);
 const finish = (state) => { Atomics.store(flags, workerData.slot, state); Atomics.notify(flags, workerData.slot); };
 import(workerData.tsx)
   .then(({ tsImport }) => tsImport(workerData.module, workerData.module))
-  .then((m) => m.runReadJob(workerData.job))
+  .then((m) => m[workerData.run](workerData.job))
   .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
 `;
 /** The URL of tsx's ES module API (its package exports name it), which a worker loads this module with. */
@@ -276,10 +296,65 @@ function tsxApi(): string {
 const WORKER_PATIENCE_MS = 20 * 60_000;
 
 /**
- * Reads the documents a build needs into temp.fs_build with worker threads, each reading its own range of row
- * ids through its own connection into its own file, which is then copied in (SQLite's transfer of whole rows).
- * Only outside a transaction: a worker sees what is committed, and the documents must be all there is. Returns
- * whether temp.fs_build is ready; when not (a small or in-memory store, or a worker failed), buildIndexes reads.
+ * What worker threads made ready for a build: temp.fs_build filled, or each index's rows sorted in a table of
+ * an attached file (`sorted`, by `s<field>` / `c<index id>`); `release` detaches and deletes the files.
+ */
+export interface PreparedBuild {
+  sorted: Map<string, string> | null;
+  release: () => void;
+}
+
+/** Runs the jobs in worker threads, one each, and waits for them all; false when one failed or none started. */
+function runWorkers(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): boolean {
+  const signal = new SharedArrayBuffer(4 * jobs.length);
+  const flags = new Int32Array(signal);
+  const workers: Worker[] = [];
+  try {
+    try {
+      const tsx = tsxApi();
+      for (const [slot, job] of jobs.entries()) {
+        const w = new Worker(WORKER_MAIN, {
+          eval: true,
+          workerData: { signal, slot, tsx, module: import.meta.url, run, job },
+        });
+        w.unref();
+        workers.push(w);
+      }
+    } catch {
+      // No threads to be had (or no tsx to load this module with): the build does the work itself.
+      return false;
+    }
+    // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
+    const deadline = Date.now() + WORKER_PATIENCE_MS;
+    for (let i = 0; i < jobs.length; i++) {
+      while (Atomics.load(flags, i) === 0 && Date.now() < deadline) Atomics.wait(flags, i, 0, 1000);
+    }
+    return flags.every((f) => f === 1);
+  } finally {
+    for (const w of workers) void w.terminate();
+  }
+}
+
+/** The stored key of a composite index as SQL over fs_build's columns (`b`), and whether it needs elements. */
+function compositeKeySql(plan: ReadPlan, def: CompositeBuild['def']): { parts: string[]; contains: boolean } {
+  const parts: string[] = [];
+  let contains = false;
+  for (const f of def.fields) {
+    const s = plan.slot(f.segments);
+    if (f.mode === 'CONTAINS') contains = true;
+    else parts.push(`b.${f.mode === 'DESCENDING' ? 'd' : 'k'}${s.n}`);
+  }
+  parts.push(def.nameDesc ? 'b.nd' : 'b.na');
+  return { parts, contains };
+}
+
+/**
+ * Prepares a build with worker threads, outside a transaction (a worker sees what is committed, and the
+ * documents must be all there is): each reads its own range of row ids through its own connection into its
+ * own file; then each sorts some of the indexes' rows from those files into tables of its own file, which the
+ * build appends in order. With an array-contains index the sorting stays with the build, and the read rows are
+ * copied into temp.fs_build instead. Null when the store is small or in memory, or a worker failed: the build
+ * then does it all itself.
  */
 export function readInParallel(
   db: Db,
@@ -287,10 +362,10 @@ export function readInParallel(
   singles: readonly SingleBuild[],
   composites: readonly CompositeBuild[],
   from = PARALLEL_READ_FROM,
-): boolean {
-  if (db.memory || db.inTransaction || MAX_WORKERS === 0) return false;
+): PreparedBuild | null {
+  if (db.memory || db.inTransaction || MAX_WORKERS === 0) return null;
   const plan = planRead(db, cid, singles, composites);
-  if (!plan || plan.docs < from || !plan.most) return false;
+  if (!plan || plan.docs < from || !plan.most) return null;
   const { lo, hi } = db.prepare('SELECT coalesce(min(id), 0) AS lo, coalesce(max(id), 0) AS hi FROM fs_docs').get() as {
     lo: number;
     hi: number;
@@ -298,71 +373,100 @@ export function readInParallel(
   const n = Math.max(1, Math.min(MAX_WORKERS, Math.ceil(plan.docs / DOCS_PER_WORKER)));
   const step = Math.ceil((hi - lo + 1) / n);
   const dir = mkdtempSync(join(tmpdir(), 'tavello-build-'));
-  const create = `CREATE TABLE fs_build (${plan.columns.join(', ')})`;
-  const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
-  const signal = new SharedArrayBuffer(4 * n);
-  const flags = new Int32Array(signal);
-  const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
-  const workers: Worker[] = [];
-  let ready = false;
-  try {
-    try {
-      const tsx = tsxApi();
-      for (const [i, out] of parts.entries()) {
-        const job: ReadJob = {
-          source: db.name,
-          out,
-          create,
-          insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
-          params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
-        };
-        const w = new Worker(WORKER_MAIN, {
-          eval: true,
-          workerData: { signal, slot: i, tsx, module: import.meta.url, job },
-        });
-        w.unref();
-        workers.push(w);
-      }
-    } catch {
-      // No threads to be had (or no tsx to load this module with): the build reads the documents itself.
-      return false;
-    }
-    // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
-    const deadline = Date.now() + WORKER_PATIENCE_MS;
-    for (let i = 0; i < n; i++) {
-      while (Atomics.load(flags, i) === 0 && Date.now() < deadline) Atomics.wait(flags, i, 0, 1000);
-    }
-    if (!flags.every((f) => f === 1)) return false;
-    db.exec('DROP TABLE IF EXISTS temp.fs_build');
-    db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
-    for (const out of parts) {
-      db.prepare('ATTACH ? AS fs_build_part').run(out);
-      try {
-        db.exec('INSERT INTO temp.fs_build SELECT * FROM fs_build_part.fs_build');
-      } finally {
-        db.exec('DETACH fs_build_part');
-      }
-    }
-    ready = true;
-    return true;
-  } finally {
-    for (const w of workers) void w.terminate();
-    if (!ready) db.exec('DROP TABLE IF EXISTS temp.fs_build');
+  const attached: string[] = [];
+  const release = () => {
+    for (const a of attached.splice(0)) db.exec(`DETACH ${a}`);
     rmSync(dir, { recursive: true, force: true });
+  };
+  let prepared: PreparedBuild | null = null;
+  try {
+    const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
+    const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
+    const reads = parts.map((out, i): ReadJob => ({
+      source: db.name,
+      out,
+      create: `CREATE TABLE fs_build (${plan.columns.join(', ')})`,
+      insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
+      params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
+    }));
+    if (!runWorkers('runReadJob', reads)) return null;
+
+    const keyed = composites.map((c) => ({ c, ...compositeKeySql(plan, c.def) }));
+    if (keyed.some((k) => k.contains)) {
+      db.exec('DROP TABLE IF EXISTS temp.fs_build');
+      db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
+      for (const out of parts) {
+        db.prepare('ATTACH ? AS fs_build_part').run(out);
+        try {
+          db.exec('INSERT INTO temp.fs_build SELECT * FROM fs_build_part.fs_build');
+        } finally {
+          db.exec('DETACH fs_build_part');
+        }
+      }
+      prepared = { sorted: null, release: () => rmSync(dir, { recursive: true, force: true }) };
+      return prepared;
+    }
+
+    // Each index one statement, dealt out to the workers; a worker's tables share its file.
+    const rows = `(${parts.map((_, i) => `SELECT * FROM p${i}.fs_build`).join(' UNION ALL ')}) b`;
+    const statements: { name: string; sql: string }[] = [];
+    for (const x of singles) {
+      const k = `b.k${plan.slot(x.segments).n}`;
+      statements.push({
+        name: `s${x.field}`,
+        sql:
+          `CREATE TABLE s${x.field} (coll INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL, ` +
+          `doc INTEGER NOT NULL, PRIMARY KEY (coll, key, name)) WITHOUT ROWID; ` +
+          `INSERT INTO s${x.field} SELECT b.coll, ${k}, b.name, b.doc FROM ${rows} WHERE ${k} IS NOT NULL ` +
+          'ORDER BY 1, 2, 3',
+      });
+    }
+    for (const { c, parts: key } of keyed) {
+      statements.push({
+        name: `c${c.id}`,
+        sql:
+          `CREATE TABLE c${c.id} (coll INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL, ` +
+          `PRIMARY KEY (coll, key)) WITHOUT ROWID; ` +
+          `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
+          `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
+      });
+    }
+    const w = Math.max(1, Math.min(MAX_WORKERS, statements.length));
+    const sorts = Array.from({ length: w }, (_, i): SortJob => ({
+      out: join(dir, `sorted${i}.sqlite`),
+      parts,
+      statements: statements.filter((_, j) => j % w === i).map((x) => x.sql),
+    }));
+    if (!runWorkers('runSortJob', sorts)) return null;
+    const sorted = new Map<string, string>();
+    for (const [i, job] of sorts.entries()) {
+      db.prepare(`ATTACH ? AS fs_sorted${i}`).run(job.out);
+      attached.push(`fs_sorted${i}`);
+      statements.forEach((x, j) => {
+        if (j % w === i) sorted.set(x.name, `fs_sorted${i}.${x.name}`);
+      });
+    }
+    prepared = { sorted, release };
+    return prepared;
+  } finally {
+    if (!prepared) {
+      db.exec('DROP TABLE IF EXISTS temp.fs_build');
+      release();
+    }
   }
 }
 
 /**
  * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
- * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction. With `read`,
- * readInParallel has already filled temp.fs_build.
+ * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction. With `prepared`,
+ * readInParallel has already read the documents (and perhaps sorted the rows).
  */
 export function buildIndexes(
   db: Db,
   cid: string,
   singles: readonly SingleBuild[],
   composites: readonly CompositeBuild[],
-  read = false,
+  prepared: PreparedBuild | null = null,
 ): void {
   const plan = planRead(db, cid, singles, composites);
   if (!plan) return;
@@ -375,7 +479,8 @@ export function buildIndexes(
     // A collection id holding most of the documents is read in storage order; a small one through its index.
     const collIn = `${plan.most ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
     db.exec('DROP TABLE IF EXISTS temp.fs_build_elems');
-    if (!read) {
+    const sorted = prepared?.sorted ?? null;
+    if (!prepared) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
       db.prepare(`INSERT INTO temp.fs_build ${plan.select('fs_docs', collIn)}`).run(...plan.params, cid);
@@ -407,6 +512,15 @@ export function buildIndexes(
     const remake = singles.length > 0 && singles.length * docs >= kept;
     if (remake) db.exec('DROP INDEX IF EXISTS fs_index_doc');
     for (const s of singles) {
+      const ready = sorted?.get(`s${s.field}`);
+      if (ready) {
+        // Sorted by a worker: appended in the order its primary key walks, with no sorter.
+        db.prepare(
+          `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, key, name, doc FROM ${ready} ` +
+            'ORDER BY coll, key, name',
+        ).run(s.field);
+        continue;
+      }
       const k = `k${slot(s.segments).n}`;
       db.prepare(
         `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, ${k}, name, doc FROM temp.fs_build ` +
@@ -415,6 +529,13 @@ export function buildIndexes(
     }
     if (remake) db.exec(DOC_INDEX);
     for (const c of composites) {
+      const ready = sorted?.get(`c${c.id}`);
+      if (ready) {
+        db.prepare(
+          `INSERT INTO fs_cindex (coll, idx, key, doc) SELECT coll, ?, key, doc FROM ${ready} ORDER BY coll, key`,
+        ).run(c.id);
+        continue;
+      }
       const parts: string[] = [];
       const joins: string[] = [];
       for (const f of c.def.fields) {

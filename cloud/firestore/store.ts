@@ -430,12 +430,16 @@ export class DocStore {
     const singles: SingleBuild[] = [...missing].map(([field, segments]) => ({ field, segments }));
     const built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
     // Outside a transaction the documents are all committed, so worker threads may read them for the build.
-    const read = readInParallel(this.db, cid, singles, built, this.parallelBuildFrom);
-    this.db.transaction(() => {
-      buildIndexes(this.db, cid, singles, built, read);
-      for (const s of singles) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, s.field);
-      for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
-    })();
+    const prepared = readInParallel(this.db, cid, singles, built, this.parallelBuildFrom);
+    try {
+      this.db.transaction(() => {
+        buildIndexes(this.db, cid, singles, built, prepared);
+        for (const s of singles) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, s.field);
+        for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
+      })();
+    } finally {
+      prepared?.release();
+    }
     for (const [field, segments] of missing) fields.set(field, segments);
     return ids;
   }
