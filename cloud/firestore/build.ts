@@ -273,13 +273,15 @@ export function runSortJob(job: SortJob): void {
 
 // A worker imports this module through tsx's loader, so it runs wherever the cloud runs (tests included).
 const WORKER_MAIN = `
-const { workerData } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const flags = new Int32Array(workerData.signal);
-const finish = (state) => { Atomics.store(flags, workerData.slot, state); Atomics.notify(flags, workerData.slot); };
-import(workerData.tsx)
-  .then(({ tsImport }) => tsImport(workerData.module, workerData.module))
-  .then((m) => m[workerData.run](workerData.job))
-  .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
+const loaded = import(workerData.tsx).then(({ tsImport }) => tsImport(workerData.module, workerData.module));
+parentPort.on('message', ({ slot, run, job }) => {
+  const finish = (state) => { Atomics.store(flags, slot, state); Atomics.notify(flags, slot); };
+  loaded
+    .then((m) => m[run](job))
+    .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
+});
 `;
 /** The URL of tsx's ES module API (its package exports name it), which a worker loads this module with. */
 function tsxApi(): string {
@@ -304,34 +306,44 @@ export interface PreparedBuild {
   release: () => void;
 }
 
-/** Runs the jobs in worker threads, one each, and waits for them all; false when one failed or none started. */
-function runWorkers(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): boolean {
-  const signal = new SharedArrayBuffer(4 * jobs.length);
-  const flags = new Int32Array(signal);
-  const workers: Worker[] = [];
-  try {
+/** Worker threads that run one job after another (their module loads once), each job reporting in `flags`. */
+class WorkerPool {
+  private readonly workers: Worker[] = [];
+  private readonly flags: Int32Array;
+  private used = 0;
+
+  /** Throws when no thread can be started (or there is no tsx to load this module with). */
+  constructor(size: number, slots: number) {
+    const signal = new SharedArrayBuffer(4 * slots);
+    this.flags = new Int32Array(signal);
+    const tsx = tsxApi();
     try {
-      const tsx = tsxApi();
-      for (const [slot, job] of jobs.entries()) {
-        const w = new Worker(WORKER_MAIN, {
-          eval: true,
-          workerData: { signal, slot, tsx, module: import.meta.url, run, job },
-        });
+      for (let i = 0; i < size; i++) {
+        const w = new Worker(WORKER_MAIN, { eval: true, workerData: { signal, tsx, module: import.meta.url } });
         w.unref();
-        workers.push(w);
+        this.workers.push(w);
       }
-    } catch {
-      // No threads to be had (or no tsx to load this module with): the build does the work itself.
-      return false;
+    } catch (e) {
+      this.close();
+      throw e;
     }
+  }
+
+  /** Runs the jobs, one a worker, and waits for them all; false when one failed. */
+  run(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): boolean {
+    const first = this.used;
+    this.used += jobs.length;
+    jobs.forEach((job, i) => this.workers[i % this.workers.length]?.postMessage({ slot: first + i, run, job }));
     // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
     const deadline = Date.now() + WORKER_PATIENCE_MS;
-    for (let i = 0; i < jobs.length; i++) {
-      while (Atomics.load(flags, i) === 0 && Date.now() < deadline) Atomics.wait(flags, i, 0, 1000);
+    for (let i = first; i < this.used; i++) {
+      while (Atomics.load(this.flags, i) === 0 && Date.now() < deadline) Atomics.wait(this.flags, i, 0, 1000);
     }
-    return flags.every((f) => f === 1);
-  } finally {
-    for (const w of workers) void w.terminate();
+    return this.flags.subarray(first, this.used).every((f) => f === 1);
+  }
+
+  close(): void {
+    for (const w of this.workers.splice(0)) void w.terminate();
   }
 }
 
@@ -379,6 +391,7 @@ export function readInParallel(
     rmSync(dir, { recursive: true, force: true });
   };
   let prepared: PreparedBuild | null = null;
+  let workers: WorkerPool | null = null;
   try {
     const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
     const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
@@ -389,7 +402,15 @@ export function readInParallel(
       insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
       params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
     }));
-    if (!runWorkers('runReadJob', reads)) return null;
+    let pool: WorkerPool;
+    try {
+      pool = new WorkerPool(Math.max(n, Math.min(MAX_WORKERS, singles.length + composites.length)), 2 * MAX_WORKERS);
+    } catch {
+      // No threads to be had: the build does the work itself.
+      return null;
+    }
+    workers = pool;
+    if (!pool.run('runReadJob', reads)) return null;
 
     const keyed = composites.map((c) => ({ c, ...compositeKeySql(plan, c.def) }));
     if (keyed.some((k) => k.contains)) {
@@ -437,7 +458,7 @@ export function readInParallel(
       parts,
       statements: statements.filter((_, j) => j % w === i).map((x) => x.sql),
     }));
-    if (!runWorkers('runSortJob', sorts)) return null;
+    if (!pool.run('runSortJob', sorts)) return null;
     const sorted = new Map<string, string>();
     for (const [i, job] of sorts.entries()) {
       db.prepare(`ATTACH ? AS fs_sorted${i}`).run(job.out);
@@ -449,6 +470,7 @@ export function readInParallel(
     prepared = { sorted, release };
     return prepared;
   } finally {
+    workers?.close();
     if (!prepared) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       release();
