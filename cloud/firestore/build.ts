@@ -375,7 +375,8 @@ export function readInParallel(
   composites: readonly CompositeBuild[],
   from = PARALLEL_READ_FROM,
 ): PreparedBuild | null {
-  if (db.memory || db.inTransaction || MAX_WORKERS === 0) return null;
+  // One worker would only add the copying: the build sorts with its own threads as well as a worker would.
+  if (db.memory || db.inTransaction || MAX_WORKERS < 2) return null;
   const plan = planRead(db, cid, singles, composites);
   if (!plan || plan.docs < from || !plan.most) return null;
   const { lo, hi } = db.prepare('SELECT coalesce(min(id), 0) AS lo, coalesce(max(id), 0) AS hi FROM fs_docs').get() as {
