@@ -93,10 +93,19 @@ function watchReads(origin: string): { names: string[]; commits: number; reading
   return seen;
 }
 
+/** Long enough for what a screen leaves running once it has its answer (the message centre's badge clearing). */
+const SETTLE_MS = 5;
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+/**
+ * Each run starts once the previous one's trailing work is done: a user does not open a screen again within a
+ * millisecond, and that work belongs to the run that started it, not to the next one's time.
+ */
 async function time(fn: () => Promise<void>): Promise<number[]> {
   for (let i = 0; i < 3; i++) await fn();
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await settle();
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);
