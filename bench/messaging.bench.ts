@@ -76,7 +76,13 @@ function watchReads(origin: string): { names: string[]; commits: number; reading
   const realFetch = globalThis.fetch;
   const seen = { names: [] as string[], commits: 0, reading: false, stop: () => (globalThis.fetch = realFetch) };
   globalThis.fetch = async (input, init) => {
-    const response = await realFetch(input, init);
+    requestsInFlight++;
+    let response: Response;
+    try {
+      response = await realFetch(input, init);
+    } finally {
+      requestsInFlight--;
+    }
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.origin === origin && url.pathname.startsWith('/v1/projects/')) {
       if (url.pathname.endsWith(':commit')) seen.commits++;
@@ -93,10 +99,30 @@ function watchReads(origin: string): { names: string[]; commits: number; reading
   return seen;
 }
 
+/** Requests to the cloud that have not been answered yet (counted once `watchReads` is on). */
+let requestsInFlight = 0;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Waits out what a screen leaves running once it has its answer (the message centre's badge clearing), turn by
+ * turn of the event loop rather than with a timer: a sleeping process wakes late on a busy machine, and that
+ * wait would land in the next run's time instead.
+ */
+async function settle(): Promise<void> {
+  do await nextTurn();
+  while (requestsInFlight > 0);
+  await nextTurn();
+}
+
+/**
+ * Each run starts once the previous one's trailing work is done: a user does not open a screen again within a
+ * millisecond, and that work belongs to the run that started it, not to the next one's time.
+ */
 async function time(fn: () => Promise<void>): Promise<number[]> {
   for (let i = 0; i < 3; i++) await fn();
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await settle();
     const t = performance.now();
     await fn();
     out.push(performance.now() - t);

@@ -84,6 +84,13 @@ describe('request bodies are counted while they arrive', () => {
       /Request payload too large/,
     ],
     [
+      'a token refresh (1 MiB)',
+      () => '/securetoken.googleapis.com/v1/token?key=local-api-key',
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      413,
+      /Request payload too large/,
+    ],
+    [
       'a callable function (10 MiB)',
       () => '/demo-tavello/europe-west1/sendUserEmail',
       () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` }),

@@ -1,12 +1,15 @@
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
-import { localCors } from './cors.ts';
+import { signInAnonymously } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grantedJson, localCors } from './cors.ts';
+import { TestCloud } from './testing/test_cloud.ts';
 
 function app(): Hono {
   const app = new Hono();
   app.use('*', localCors());
   app.onError((_err, c) => c.json({ error: 'failed' }, 500));
   app.get('/text', (c) => c.body('{"ok":true}', 200, { 'Content-Type': 'application/json', Vary: 'Accept' }));
+  app.get('/granted', (c) => grantedJson(c, '{"ok":true}'));
   app.get('/thrown', () => {
     throw new Error('boom');
   });
@@ -18,6 +21,7 @@ function app(): Hono {
 describe('the CORS grant', () => {
   it.each([
     ['a route answer', '/text', 200],
+    ['an answer made with its grant', '/granted', 200],
     ['an error answer', '/thrown', 500],
     ['an answer with immutable headers', '/redirect', 302],
     ['no route', '/missing', 404],
@@ -49,5 +53,45 @@ describe('the CORS grant', () => {
     expect(res.headers.get('Access-Control-Allow-Headers')).toContain('Authorization');
     expect(res.headers.get('Access-Control-Allow-Methods')).toBe('GET,POST,PUT,PATCH,DELETE,OPTIONS');
     expect(res.headers.get('Access-Control-Max-Age')).toBe('3600');
+  });
+});
+
+describe('the CORS grant on Firestore answers, over the network', () => {
+  let cloud: TestCloud;
+  let token: string;
+  beforeAll(async () => {
+    cloud = await TestCloud.start();
+    token = await (await signInAnonymously(cloud.client().auth)).user.getIdToken();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+
+  const documents = '/v1/projects/demo-tavello/databases/(default)/documents';
+  it.each([
+    ['a query answer', `${documents}:runQuery`, { structuredQuery: { from: [{ collectionId: 'Adverts' }] } }, 200],
+    [
+      'a refusal',
+      `${documents}/PrivateMessages/nobody:runQuery`,
+      { structuredQuery: { from: [{ collectionId: 'somebody' }] } },
+      403,
+    ],
+    ['an unknown method', `${documents}:nothing`, {}, 404],
+  ])('is on %s once, for a local origin only', async (_name, path, body, status) => {
+    const post = (origin: string) =>
+      cloud.fetch(path, {
+        method: 'POST',
+        headers: { Origin: origin, Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    const local = await post('http://localhost:5173');
+    expect(local.status).toBe(status);
+    expect(local.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:5173');
+    expect(local.headers.get('Access-Control-Expose-Headers')).toContain('X-Goog-Upload-Status');
+    expect(local.headers.get('Vary')).toBe('Origin');
+    expect(local.headers.get('Content-Type')).toMatch(/^application\/json/);
+    const foreign = await post('https://evil.example');
+    expect(foreign.status).toBe(status);
+    expect(foreign.headers.get('Access-Control-Allow-Origin')).toBeNull();
   });
 });

@@ -30,6 +30,11 @@ const ALLOW_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'].join(
 const EXPOSE_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'].join(',');
 const MAX_AGE_SECONDS = '3600';
 
+/** The origin each request under the middleware is granted (null: none), for answers made with their grant. */
+const grantedOrigins = new WeakMap<Context, string | null>();
+/** Answers that were made with their grant already; the middleware leaves them alone. */
+const madeGranted = new WeakSet<Response>();
+
 /**
  * The CORS grant on every answer, and the answer to every preflight. The grant is written into the finished
  * response's own headers: a middleware that set headers before the route ran would make the framework copy
@@ -40,6 +45,7 @@ export function localCors(extraOrigins: readonly string[] = []): MiddlewareHandl
     origin !== undefined && (LOCAL_ORIGIN.test(origin) || extraOrigins.includes(origin)) ? origin : null;
   return async (c, next) => {
     const origin = granted(requestHeader(c, 'Origin'));
+    grantedOrigins.set(c, origin);
     if (c.req.method === 'OPTIONS') {
       const headers = new Headers();
       if (origin) headers.set('Access-Control-Allow-Origin', origin);
@@ -51,8 +57,25 @@ export function localCors(extraOrigins: readonly string[] = []): MiddlewareHandl
       return new Response(null, { status: 204, statusText: 'No Content', headers });
     }
     await next();
-    grant(c, origin);
+    if (!madeGranted.has(c.res)) grant(c, origin);
   };
+}
+
+/**
+ * A 200 answer of JSON text with the CORS grant among its headers from the start, for the hot routes: stamping
+ * a finished answer makes the server build a Headers object for it and then read that back into a plain
+ * record. Without the middleware above it (a route mounted alone) the answer carries no grant, as before.
+ */
+export function grantedJson(c: Context, text: string): Response {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  const origin = grantedOrigins.get(c);
+  if (origin === undefined) return new Response(text, { status: 200, headers });
+  if (origin) headers['Access-Control-Allow-Origin'] = origin;
+  headers['Access-Control-Expose-Headers'] = EXPOSE_HEADERS;
+  headers.Vary = 'Origin';
+  const response = new Response(text, { status: 200, headers });
+  madeGranted.add(response);
+  return response;
 }
 
 function grant(c: Context, origin: string | null): void {

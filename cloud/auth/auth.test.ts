@@ -353,6 +353,15 @@ describe('Authentication through the Firebase SDK', () => {
         'invalid',
       ],
       [
+        'with the signature of another of its tokens',
+        () => {
+          const [h, b] = cloud.cloud.ctx.signer.sign(base()).split('.');
+          const [, , s] = cloud.cloud.ctx.signer.sign({ ...base(), sub: 'admin' }).split('.');
+          return `${h}.${b}.${s}`;
+        },
+        'invalid',
+      ],
+      [
         'unsigned',
         () =>
           `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(base())).toString('base64url')}.`,
@@ -364,6 +373,13 @@ describe('Authentication through the Firebase SDK', () => {
 
     it('accepts its own token', () => {
       expect(checkIdToken(cloud.cloud.ctx, cloud.cloud.ctx.signer.sign(base())).ok).toBe(true);
+    });
+
+    it('reads a token it made as a signer with the same key that did not make it reads it', () => {
+      const token = cloud.cloud.ctx.signer.sign(base());
+      const sameKey = new TokenSigner(cloud.cloud.ctx.db);
+      expect(cloud.cloud.ctx.signer.verifySignature(token)).toEqual(sameKey.verifySignature(token));
+      expect(sameKey.verifySignature(token)).toMatchObject({ sub: 'someone', aud: 'demo-tavello' });
     });
   });
 

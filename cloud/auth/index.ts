@@ -2,6 +2,8 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { CloudModuleFactory } from '../module.ts';
+import { readRequestBody } from '../body.ts';
+import { requestHeader } from '../incoming.ts';
 import { mountActionPages } from './action_pages.ts';
 import { parseJsonObject, type Body } from './body.ts';
 import { mountAuthDevRoutes } from './dev_routes.ts';
@@ -37,10 +39,9 @@ export const authModule: CloudModuleFactory = (ctx) => {
     'v1/accounts:createAuthUri': (b) => service.createAuthUri(b),
   };
 
-  const limit = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => sendToolkitError(c, new AuthError('INVALID_ARGUMENT', 'Request payload too large.', 413)),
-  });
+  const tooLarge = (c: Context) =>
+    sendToolkitError(c, new AuthError('INVALID_ARGUMENT', 'Request payload too large.', 413));
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
 
   function clientAddress(c: Context): string | undefined {
     try {
@@ -63,13 +64,17 @@ export const authModule: CloudModuleFactory = (ctx) => {
     }
   }
 
+  // Every session refreshes here about hourly and the message centre on each opening, so the body is read from
+  // Node's own request, counted against the same cap as the other routes, without a web Request around it.
   async function token(c: Context) {
     try {
-      const text = await c.req.text();
+      const bytes = await readRequestBody(c, MAX_BODY_BYTES);
+      if (!bytes) return tooLarge(c);
+      const text = bytes.toString('utf8');
       // The SDK posts a form; REST clients often post JSON. Both are what the real service accepts.
       let grantType: string | undefined;
       let refreshToken: string | undefined;
-      if ((c.req.header('content-type') ?? '').includes('application/json')) {
+      if ((requestHeader(c, 'Content-Type') ?? '').includes('application/json')) {
         const body = parseJsonObject(text);
         grantType = typeof body.grant_type === 'string' ? body.grant_type : undefined;
         refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : undefined;
@@ -89,7 +94,6 @@ export const authModule: CloudModuleFactory = (ctx) => {
     name: 'auth',
     mount(app: Hono) {
       app.use(`${TOOLKIT}/*`, limit);
-      app.use('/securetoken.googleapis.com/*', limit);
       app.use('/__auth/*', limit);
       app.use('/__google/*', limit);
       app.post(`${TOOLKIT}/v1/*`, toolkit);

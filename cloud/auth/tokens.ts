@@ -35,9 +35,18 @@ function b64url(data: Buffer | string): string {
  * Signs and verifies the JWTs of the local cloud. The private key is made once per data directory and kept in
  * its database, so tokens survive a restart but never leave the machine.
  */
+/** Tokens this signer made and still recognises by their text, at most this many (the newest). */
+const MAX_ISSUED = 1024;
+
 export class TokenSigner {
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
+  /**
+   * The payload text of each token this signer made, by the token's exact text: a token it made needs no RSA
+   * check to be known as its own, and a refreshed token is presented at once by every request that follows.
+   * Any other text, however close, is checked in full.
+   */
+  private readonly issued = new Map<string, string>();
 
   constructor(db: Db) {
     let pem = readSetting(db, KEY_SETTING);
@@ -54,11 +63,16 @@ export class TokenSigner {
     const header = b64url(JSON.stringify({ alg: 'RS256', kid: KEY_ID, typ: 'JWT' }));
     const body = b64url(JSON.stringify(payload));
     const signature = sign('RSA-SHA256', Buffer.from(`${header}.${body}`), this.privateKey);
-    return `${header}.${body}.${b64url(signature)}`;
+    const token = `${header}.${body}.${b64url(signature)}`;
+    if (this.issued.size >= MAX_ISSUED) this.issued.delete(this.issued.keys().next().value as string);
+    this.issued.set(token, JSON.stringify(payload));
+    return token;
   }
 
   /** Returns the payload of a token this cloud signed, or null for anything forged, unsigned or malformed. */
   verifySignature(token: string): Record<string, unknown> | null {
+    const issued = this.issued.get(token);
+    if (issued !== undefined) return JSON.parse(issued) as Record<string, unknown>;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts as [string, string, string];

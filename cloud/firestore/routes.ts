@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { CloudContext } from '../context.ts';
 import { readRequestBody } from '../body.ts';
+import { grantedJson } from '../cors.ts';
 import { requestHeader } from '../incoming.ts';
 import { ApiError } from '../errors.ts';
 import type { Caller } from '../auth/tokens.ts';
@@ -29,7 +30,7 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 }
 
 function json(c: Context, text: string) {
-  return c.body(text, 200, { 'Content-Type': 'application/json; charset=UTF-8' });
+  return grantedJson(c, text);
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {

@@ -187,7 +187,8 @@ describe('matching paths', () => {
     }
     match /Clubs/{club} { allow get: if exists(/databases/$(database)/documents/Members/$(request.auth.uid)); }
     match /Missing/{doc} { allow get: if resource.data.x == 1; }
-    match /Nobody/{doc} { allow write; }`);
+    match /Nobody/{doc} { allow write; }
+    match /{coll}/{doc}/Tags/{tag} { allow get: if coll == 'Adverts' || coll == 'Elsewhere'; }`);
 
   it.each([
     ['own user document', BOB, 'get', 'Users/bob', true],
@@ -210,6 +211,9 @@ describe('matching paths', () => {
     ['allow with no condition covers write but not read', ALICE, 'get', 'Nobody/x', false],
     ['allow with no condition', ALICE, 'delete', 'Nobody/x', true],
     ['no rule at all', ALICE, 'get', 'Elsewhere/x', false],
+    ['a wildcard first segment, in a collection other rules name', BOB, 'get', 'Adverts/a1/Tags/t', true],
+    ['a wildcard first segment, in a collection no rule names', BOB, 'get', 'Elsewhere/x/Tags/t', true],
+    ['a wildcard first segment, its condition refusing', BOB, 'get', 'Users/bob/Tags/t', false],
   ] as const)('%s', (_what, caller, op, path, expected) => {
     expect(h.decide(caller, op, path)).toBe(expected);
   });

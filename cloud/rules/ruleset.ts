@@ -59,14 +59,58 @@ const SERVICE_ROOT: Record<ServiceName, { path: string[]; names: string[] }> = {
   'firebase.storage': { path: ['b', '{bucket}', 'o'], names: ['request', 'resource'] },
 };
 
+/** Where a path names its first collection (or Storage its first folder), after the service's root. */
+const HEAD = 3;
+
+/**
+ * The rules that may grant a method, by the literal first segment of their pattern: a request looks at its own
+ * collection's rules and those whose first segment is a wildcard, never at the rest. Each list keeps the file's
+ * order, so rules are tried (and their document reads counted) as a full scan would try them.
+ */
+interface MethodRules {
+  byHead: Map<string, Rule[]>;
+  /** Rules whose first segment is a wildcard: the candidates of a collection no rule names. */
+  open: Rule[];
+}
+
+function indexRules(rules: readonly Rule[]): Map<Method, MethodRules> {
+  const index = new Map<Method, MethodRules>();
+  const heads = new Set<string>();
+  for (const rule of rules) {
+    const seg = rule.pattern[HEAD];
+    if (seg?.kind === 'literal') heads.add(seg.text);
+  }
+  for (const rule of rules) {
+    const seg = rule.pattern[HEAD];
+    for (const method of rule.conditions.keys()) {
+      let entry = index.get(method);
+      if (!entry) {
+        entry = { byHead: new Map([...heads].map((h) => [h, []])), open: [] };
+        index.set(method, entry);
+      }
+      if (seg?.kind === 'literal') {
+        entry.byHead.get(seg.text)?.push(rule);
+      } else {
+        entry.open.push(rule);
+        for (const list of entry.byHead.values()) list.push(rule);
+      }
+    }
+  }
+  return index;
+}
+
 /** A rules file, parsed and checked once at start, ready to answer requests. */
 export class RuleSet {
+  private readonly byMethod: Map<Method, MethodRules>;
+
   private constructor(
     readonly file: string,
     readonly service: ServiceName,
-    private readonly rules: Rule[],
+    rules: Rule[],
     private readonly program: Program,
-  ) {}
+  ) {
+    this.byMethod = indexRules(rules);
+  }
 
   /** Parses and checks a rules text; any construct outside the supported subset throws RulesSyntaxError. */
   static compile(source: string, file: string, service: ServiceName): RuleSet {
@@ -92,9 +136,12 @@ export class RuleSet {
   /** Every rule whose path matches the request's, with the conditions it has for `method`. */
   grants(path: readonly RequestSegment[], method: Method): Grant[] {
     const out: Grant[] = [];
-    for (const rule of this.rules) {
-      const conditions = rule.conditions.get(method);
-      if (!conditions) continue;
+    const entry = this.byMethod.get(method);
+    if (!entry) return out;
+    const head = path[HEAD];
+    const candidates = (typeof head === 'string' ? entry.byHead.get(head) : undefined) ?? entry.open;
+    for (const rule of candidates) {
+      const conditions = rule.conditions.get(method) as Expr[];
       if (rule.recursive ? path.length < rule.length : path.length !== rule.length) continue;
       if (!rule.head.every(([i, text]) => path[i] === text)) continue;
       const bindings = new Map<string, RValue>();
