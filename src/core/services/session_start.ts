@@ -1,0 +1,27 @@
+import { Util } from '../utils/util';
+import { locator } from '../utils/service_locator';
+import { AuthApi } from './auth_api';
+import { AuthenticationService } from './authentication_service';
+
+export interface SignInAheadDependencies {
+  util?: Util;
+  authApi?: AuthApi;
+  authenticationService?: AuthenticationService;
+}
+
+/**
+ * On a device that has seen the first-run pages the start route shows the home screen at once, and its session
+ * start signs in anonymously when nobody, or only an anonymous user, is signed in. That sign-in is begun here,
+ * as soon as the services exist, on the same grounds, instead of after the first frames: the home screen's
+ * start takes it over, so the order of its effects stays the same and no second account is made. Any doubt
+ * (a first start, a kept account) leaves the sign-in to the home screen.
+ */
+export async function signInAheadOfHome(deps: SignInAheadDependencies = {}): Promise<void> {
+  const util = deps.util ?? locator.get(Util);
+  const authApi = deps.authApi ?? locator.get(AuthApi);
+  if ((await util.isTutorialSeen()) !== 'True') return;
+  await authApi.authStateReady();
+  const user = authApi.getCurrentUser();
+  if (user !== undefined && !user.isAnonymous) return;
+  (deps.authenticationService ?? locator.get(AuthenticationService)).beginAnonymousLogin();
+}
