@@ -17,6 +17,7 @@ import { httpTranslationLoader, Localization, localization, setLocalization } fr
 import { AuthApi } from './core/services/auth_api';
 import { signInAheadOfHome } from './core/services/session_start';
 import { locator } from './core/utils/service_locator';
+import { askFirstFeedPageAhead } from './core/viewmodels/home_model';
 import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
@@ -73,9 +74,15 @@ export async function main(): Promise<void> {
   try {
     await _initializeApp();
     // The home screen's anonymous sign-in travels while the language file is read and the first frames drawn.
-    const signInAhead = signInAheadOfHome().catch((error: unknown) => {
-      console.log('❌ Error starting the sign-in early: ', error);
-    });
+    const signInAhead = signInAheadOfHome().then(
+      (ahead) => {
+        // The feed's first page needs nothing but that session: it is asked for the moment it exists.
+        if (ahead !== undefined) askFirstFeedPageAhead(ahead.signedIn);
+      },
+      (error: unknown) => {
+        console.log('❌ Error starting the sign-in early: ', error);
+      },
+    );
     const l10n = localization();
     // The start language's file is loaded before the first frame; a file that fails shows the error display.
     await l10n.start();

@@ -180,14 +180,14 @@ export class AuthenticationService {
   /**
    * Starts the anonymous sign-in of a session start that is sure to make one, while the first frame is still
    * being drawn; the next `handleAnonymousLogin` takes it over (with its failure) instead of signing in again.
-   * A second call before that changes nothing.
+   * A second call before that starts nothing more. Answers the signed-in user.
    */
-  beginAnonymousLogin(): void {
-    if (this.anonymousSignInAhead !== undefined) return;
-    const signIn = signInAnonymously(this.auth());
+  beginAnonymousLogin(): Promise<AuthUser> {
+    this.anonymousSignInAhead ??= signInAnonymously(this.auth());
+    const user = this.anonymousSignInAhead.then((credential) => credential.user);
     // Its taker hears of a failure; until then it must not count as unhandled.
-    signIn.catch(() => undefined);
-    this.anonymousSignInAhead = signIn;
+    user.catch(() => undefined);
+    return user;
   }
 
   /**
