@@ -58,7 +58,8 @@ async function feed(pager: AdvertGridLazyModel, onlyMySchools = false, schools: 
   );
   for (let i = 0; i < 20 && controller.status !== 'ended' && controller.status !== 'failed'; i++) {
     controller.loadNext();
-    await new Promise((r) => setTimeout(r, 5));
+    // Each page once it is in, however long a busy machine takes to read it.
+    await vi.waitFor(() => expect(controller.status).not.toBe('loading'), { timeout: 10_000, interval: 5 });
   }
   expect(controller.status).toBe('ended');
   return controller.items.map((d) => d.id);
