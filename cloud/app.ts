@@ -23,8 +23,8 @@ export interface CloudApp {
 export function buildApp(ctx: CloudContext): CloudApp {
   const app = new Hono();
   app.use('*', localCors());
-  // Firestore's answers reach a browser gzipped, as Google's front ends send them: a page of adverts is some
-  // 60 KB of JSON, a tenth of that on the wire.
+  // Firestore's answers reach a browser gzipped, as Google's front ends send them: a page of 30 adverts is
+  // some 58 KB of JSON and under 8 KB on the wire.
   app.use('/v1/projects/*', compress({ encoding: 'gzip', contentTypeFilter: /^application\/json\b/ }));
   app.onError((err, c) => {
     if (err instanceof ApiError) return sendApiError(c, err);
