@@ -1,4 +1,5 @@
 import {
+  startTransition,
   StrictMode,
   useEffect,
   useLayoutEffect,
@@ -14,7 +15,9 @@ import { cloudEndpoint, initFirebase } from './core/services/firebase_setup';
 import { markAppInitialized } from './core/utils/app_initialized';
 import { httpTranslationLoader, Localization, localization, setLocalization } from './core/utils/l10n';
 import { AuthApi } from './core/services/auth_api';
+import { signInAheadOfHome } from './core/services/session_start';
 import { locator } from './core/utils/service_locator';
+import { askFirstFeedPageAhead } from './core/viewmodels/home_model';
 import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
@@ -53,22 +56,53 @@ export async function _initializeApp(): Promise<void> {
   installDevHooks(config);
 }
 
+/** How long the first frame waits at most for the early sign-in's request to leave. */
+export const SIGN_IN_AHEAD_WAIT_MS = 300;
+
+function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.then(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** The program entry. A failure anywhere leaves the app unstarted with one log line. */
 export async function main(): Promise<void> {
   try {
     await _initializeApp();
+    // The home screen's anonymous sign-in travels while the language file is read and the first frames drawn.
+    const signInAhead = signInAheadOfHome().then(
+      (ahead) => {
+        // The feed's first page needs nothing but that session: it is asked for the moment it exists.
+        if (ahead !== undefined) askFirstFeedPageAhead(ahead.signedIn);
+      },
+      (error: unknown) => {
+        console.log('❌ Error starting the sign-in early: ', error);
+      },
+    );
     const l10n = localization();
     // The start language's file is loaded before the first frame; a file that fails shows the error display.
     await l10n.start();
+    // Drawing the first frame holds the main thread for a while, and restoring a kept session needs it for a
+    // few storage reads: the sign-in's request leaves first, unless that restore is slow.
+    await settledOrAfter(signInAhead, SIGN_IN_AHEAD_WAIT_MS);
     const rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('The page has no #root element');
-    createRoot(rootElement).render(
-      <StrictMode>
-        <LocalizationScope localization={l10n}>
-          <MyApp />
-        </LocalizationScope>
-      </StrictMode>,
-    );
+    const root = createRoot(rootElement);
+    // Drawn as a transition, the first frame's long render yields to the sign-in's and the first query's
+    // answers, so each next request leaves when the answer before it is in, not when the frame is done.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <LocalizationScope localization={l10n}>
+            <MyApp />
+          </LocalizationScope>
+        </StrictMode>,
+      );
+    });
   } catch (error) {
     console.error('Error during initialization: ', error);
   }

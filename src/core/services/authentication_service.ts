@@ -7,6 +7,7 @@ import {
   signOut,
   updatePassword as changeAuthPassword,
   type Auth,
+  type UserCredential,
 } from 'firebase/auth';
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { UserSessionData } from '../globals/user_session_data';
@@ -125,6 +126,8 @@ export class AuthenticationService {
   private flagSeq = 0;
   /** The store's writes, one after the other, so the last value written is the one that stays. */
   private flagWrites: Promise<void> = Promise.resolve();
+  /** An anonymous sign-in started ahead of the session start that will need it (see `beginAnonymousLogin`). */
+  private anonymousSignInAhead: Promise<UserCredential> | undefined;
 
   private static loginDateFormat?: Intl.DateTimeFormat;
 
@@ -162,13 +165,28 @@ export class AuthenticationService {
    * session can start while the record travels; what it throws is only logged.
    */
   async handleAnonymousLogin(onSignedIn?: (user: AuthUser) => void): Promise<AuthUser> {
-    const { user } = await signInAnonymously(this.auth());
+    const ahead = this.anonymousSignInAhead;
+    this.anonymousSignInAhead = undefined;
+    const { user } = await (ahead ?? signInAnonymously(this.auth()));
     try {
       onSignedIn?.(user);
     } catch (error) {
       console.log('❌ Error after the anonymous sign-in: ', error);
     }
     await this.firestoreApi.setAnonymousUserDetails(user);
+    return user;
+  }
+
+  /**
+   * Starts the anonymous sign-in of a session start that is sure to make one, while the first frame is still
+   * being drawn; the next `handleAnonymousLogin` takes it over (with its failure) instead of signing in again.
+   * A second call before that starts nothing more. Answers the signed-in user.
+   */
+  beginAnonymousLogin(): Promise<AuthUser> {
+    this.anonymousSignInAhead ??= signInAnonymously(this.auth());
+    const user = this.anonymousSignInAhead.then((credential) => credential.user);
+    // Its taker hears of a failure; until then it must not count as unhandled.
+    user.catch(() => undefined);
     return user;
   }
 

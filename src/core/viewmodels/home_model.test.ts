@@ -24,7 +24,8 @@ import { PermissionNotificationHelper } from '../utils/permission_notification_h
 import { startTestLocalization } from '../utils/l10n_test_support';
 import { locator } from '../utils/service_locator';
 import { ViewState } from './base_model';
-import { HomeModel } from './home_model';
+import { AdvertGridLazyModel } from './advert_grid_lazy_model';
+import { askFirstFeedPageAhead, HomeModel } from './home_model';
 import { Communication } from '../models/communication';
 import { MessageCentreItem } from '../models/message_centre_item';
 import { MessageCentreModel } from './message_centre_model';
@@ -271,6 +272,36 @@ describe('the first page of an anonymous start', () => {
     expect((await early?.page)?.map((d) => d.id)).toEqual(['ad1']);
     expect(early?.pager.normalResult?.lastDocument?.id).toBe('ad1');
     expect(again.takeFirstFeedPage(false, undefined, [])).toBeUndefined();
+  });
+
+  it('asked for ahead of the home screen leaves once the early sign-in is in, and the start takes it over', async () => {
+    store.bulkLoad([{ path: 'Adverts/ad1', data: storedAdvert('ad1') }]);
+    const loads = vi.spyOn(AdvertGridLazyModel.prototype, 'loadMore');
+    const signedIn = locator.get(AuthenticationService).beginAnonymousLogin();
+    askFirstFeedPageAhead(signedIn);
+    // No home screen yet: the page is on its way all the same.
+    await expect.poll(() => requests.some((r) => r.endsWith(':runQuery'))).toBe(true);
+
+    const model = new HomeModel();
+    await model.initialise(live);
+    expect(model.firebaseUser?.uid).toBe((await signedIn).uid);
+    const early = model.takeFirstFeedPage(false, undefined, []);
+    expect((await early?.page)?.map((d) => d.id)).toContain('ad1');
+    expect(early?.pager.normalResult?.lastDocument).toBeDefined();
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('asked for ahead is dropped by a start that signs in no anonymous session', async () => {
+    askFirstFeedPageAhead(Promise.resolve());
+    await signedInUser();
+    const account = await started();
+    expect(account.takeFirstFeedPage(false, undefined, [])).toBeUndefined();
+    // The next anonymous start asks for its own page rather than taking an old one.
+    await signOut(auth);
+    const before = requests.filter((r) => r.endsWith(':runQuery')).length;
+    const anonymous = await started();
+    expect(anonymous.takeFirstFeedPage(false, undefined, [])).toBeDefined();
+    expect(requests.filter((r) => r.endsWith(':runQuery')).length).toBeGreaterThan(before);
   });
 
   it('is not asked for early when an account is signed in', async () => {

@@ -46,6 +46,27 @@ export interface EarlyFeedPage {
   page: Promise<AdvertDocument[]>;
 }
 
+/** The first page of an anonymous session's feed, asked for before any home screen was made. */
+let firstFeedPageAhead: EarlyFeedPage | undefined;
+
+/**
+ * Asks for the first page an anonymous session's feed shows (all schools' adverts, for no user and no
+ * schools) as soon as `signedIn` gives its user, before the home screen's start gets there. The next start
+ * takes it over as its own early page when it signs in anonymously, and drops it otherwise.
+ */
+export function askFirstFeedPageAhead(signedIn: Promise<unknown>, pager = new AdvertGridLazyModel()): void {
+  const page = signedIn.then(() => pager.loadMore(false, undefined, []));
+  // A page nobody takes must not report an unhandled failure; the taker sees it.
+  page.catch(() => undefined);
+  firstFeedPageAhead = { pager, page };
+}
+
+function takeFirstFeedPageAhead(): EarlyFeedPage | undefined {
+  const ahead = firstFeedPageAhead;
+  firstFeedPageAhead = undefined;
+  return ahead;
+}
+
 /** A user whose record places them somewhere needs no location permission for the selling flow. */
 function hasStoredLocation(user: TavelloUser): boolean {
   return user.userLat !== 0 || user.userLong !== 0 || (user.userCity ?? '') !== '';
@@ -148,8 +169,9 @@ export class HomeModel extends BaseModel {
       // a new anonymous one.
       await this.authApi.authStateReady();
       this.firebaseUser = this.authApi.getCurrentUser();
+      const ahead = takeFirstFeedPageAhead();
       if (this.firebaseUser === undefined || this.firebaseUser.isAnonymous) {
-        this.firebaseUser = await this.authenticationService.handleAnonymousLogin(() => this.askFirstFeedPage());
+        this.firebaseUser = await this.authenticationService.handleAnonymousLogin(() => this.askFirstFeedPage(ahead));
       }
 
       const authUser = this.firebaseUser;
@@ -194,8 +216,12 @@ export class HomeModel extends BaseModel {
    * still does (writing its record, reading the list preferences): its first page is asked for the moment the
    * session is signed in, and handed to the feed the screen builds once the start is over.
    */
-  private askFirstFeedPage(): void {
+  private askFirstFeedPage(ahead?: EarlyFeedPage): void {
     if (this.mySchools.length > 0 || hasId(this.user)) return;
+    if (ahead !== undefined) {
+      this.earlyFeedPage = ahead;
+      return;
+    }
     const pager = (this.given.firstPagePager ?? (() => new AdvertGridLazyModel()))();
     const page = pager.loadMore(false, undefined, []);
     // A page nobody takes (the start failed) must not report an unhandled failure; the taker sees it.

@@ -157,7 +157,12 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setState('loaded')}
+          onLoad={(event) => {
+            // Shown at once, in the load event's own task: the redraw that removes the loading circle waits
+            // for the main thread, which building the rest of the feed may hold for a while yet.
+            event.currentTarget.style.opacity = '1';
+            setState('loaded');
+          }}
           onError={() => setState('failed')}
           data-greyscale={props.greyscale ? 'true' : undefined}
           style={{

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -47,9 +48,10 @@ function useFirstItemsFrame(hasItems: boolean): boolean {
   useEffect(() => {
     if (!hasItems || painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's animation callback runs once that frame is painted.
+    // A task queued from the frame's animation callback runs once that frame is painted. The items below are
+    // built as a transition: in slices, between which the photos of the first items can load and be drawn.
     const afterPaint = () => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
     };
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
     if (frame === undefined) afterPaint();

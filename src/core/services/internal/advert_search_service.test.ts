@@ -124,6 +124,28 @@ describe('paging', () => {
     expect(ids(second)).toHaveLength(18);
   });
 
+  it.each([
+    // Twelve withdrawn adverts first: batch one accepts 18, batch two fills the page.
+    ['a page that needs two batches', 12, ['read', 'read', 'told', 'told']],
+    ['a page the first batch fills', 0, ['read', 'told']],
+  ])(
+    'asks for the next batch before the listener hears of %s, and for none past a full page',
+    async (_n, withdrawn, order) => {
+      seedAdverts(60, (i) => (i < withdrawn ? { status: 1 } : {}));
+      const reads = vi.spyOn(service as unknown as { readBatch: () => Promise<unknown> }, 'readBatch');
+      onTestFinished(() => reads.mockRestore());
+      const told = vi.fn<(docs: readonly { id: string }[]) => void>();
+      const result = await service.searchAds('viewer', searchQuery(), undefined, [], noBlocked, told);
+      expect(result.documents).toHaveLength(30);
+      const events = [
+        ...reads.mock.invocationCallOrder.map((at) => ({ at, what: 'read' })),
+        ...told.mock.invocationCallOrder.map((at) => ({ at, what: 'told' })),
+      ].sort((a, b) => a.at - b.at);
+      expect(events.map((e) => e.what)).toEqual(order);
+      expect(told.mock.calls.flatMap(([docs]) => docs.map((d) => d.id))).toEqual(ids(result));
+    },
+  );
+
   it('works out the school and blocked ids on the first page only and carries them on', async () => {
     seedAdverts(40, (i) => ({ sellerId: i % 2 === 0 ? 'blocked-1' : 'seller-1' }));
     const blocked = vi.fn(() => Promise.resolve(['blocked-1']));

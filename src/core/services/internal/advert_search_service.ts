@@ -170,10 +170,10 @@ export class AdvertSearchService {
       let cursor = interim?.lastDocument;
       const shape = this.shapeFor(q, result.schoolIds);
       // The blocked sellers matter only once adverts are there to filter: the first batch is read meanwhile.
-      let firstBatch: Promise<QueryDocumentSnapshot[]> | undefined = this.readBatch(shape, cursor, q, result.schoolIds);
+      let nextBatch: Promise<QueryDocumentSnapshot[]> | undefined = this.readBatch(shape, cursor, q, result.schoolIds);
       if (interim !== undefined) result.blockedUserIds = interim.blockedUserIds;
       else if (uid !== undefined && uid !== '') {
-        [result.blockedUserIds] = await Promise.all([getBlockedUserIds(uid), firstBatch]);
+        [result.blockedUserIds] = await Promise.all([getBlockedUserIds(uid), nextBatch]);
       }
 
       const chain = new SearchChainWithAlgolia(q, this.strings);
@@ -182,8 +182,8 @@ export class AdvertSearchService {
 
       while (sink.getDocuments().length < SEARCH_PAGE_SIZE) {
         if (shape === 'my schools') request.skipSchoolFilter = true;
-        const batch = await (firstBatch ?? this.readBatch(shape, cursor, q, result.schoolIds));
-        firstBatch = undefined;
+        const batch = await (nextBatch ?? this.readBatch(shape, cursor, q, result.schoolIds));
+        nextBatch = undefined;
         console.log(`${TRACE}.searchAds - shape: ${shape}, batch size: ${batch.length} *****`);
         if (batch.length === 0) {
           console.log(`${TRACE}.searchAds - No more pre-filtered ads, breaking loop *****`);
@@ -191,8 +191,14 @@ export class AdvertSearchService {
         }
         const before = sink.getDocuments().length;
         const handed = chain.feed(request, batch);
-        onAccepted?.(sink.getDocuments().slice(before));
         cursor = batch[handed - 1] ?? cursor;
+        // The page waits for the next batch: its read leaves before whatever the listener starts for the
+        // adverts accepted so far, which would otherwise hold the connections it needs.
+        if (sink.getDocuments().length < SEARCH_PAGE_SIZE) {
+          nextBatch = this.readBatch(shape, cursor, q, result.schoolIds);
+          nextBatch.catch(() => undefined);
+        }
+        onAccepted?.(sink.getDocuments().slice(before));
         console.log(`${TRACE}.searchAds - lastQueryDoc: ${cursor?.id ?? 'null'} *****`);
       }
 

@@ -127,6 +127,25 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     expect(card.querySelector('[data-photo-state="failed"]')).not.toBeNull();
   });
 
+  it('draws a photo in its load event, before the card is built again without the loading circle', async () => {
+    const { card } = await show(Card, testId, { imagespath: ['https://photos.test/a.jpg'] });
+    const img = card.querySelector('img');
+    expect(img?.style.opacity).toBe('0');
+    // The event's own task, as the browser runs it: no render has happened yet.
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      img?.dispatchEvent(new Event('load'));
+      expect(img?.style.opacity).toBe('1');
+      expect(card.querySelector('[data-photo-state="loading"]')).not.toBeNull();
+      await waitFor(() => expect(card.querySelector('[data-photo-state="loading"]')).toBeNull());
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+    expect(card.querySelector('img')).toBe(img);
+    expect(img?.style.opacity).toBe('1');
+  });
+
   it('shows a photo the browser already holds at once, without the loading circle', async () => {
     // A row built again as it comes back into view: its photo is complete before any load event.
     const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
