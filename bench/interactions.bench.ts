@@ -93,7 +93,7 @@ function item(me: User, myName: string, other: User, adId: string): MessageCentr
 }
 
 /** A short conversation between the two demo parents about one of Priya's wanted adverts. */
-async function seedConversation(url: string): Promise<void> {
+export async function seedConversation(url: string): Promise<void> {
   const sam = await signedIn(url, SAM, 'inp-sam');
   const priya = await signedIn(url, PRIYA, 'inp-priya');
   try {
@@ -167,7 +167,7 @@ export function longestInteraction(entries: readonly EventEntry[]): Step {
   return worst;
 }
 
-async function signedInPhone(browser: Browser, url: string): Promise<Page> {
+export async function signedInPhone(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -224,7 +224,7 @@ function openMenu(page: Page): () => Promise<void> {
  * The steps of one walk through the app: each one user action (a tap, a word typed, a submit) and what it
  * leads to before the next. The back taps between them are measured as well.
  */
-function steps(page: Page): [string, () => Promise<void>][] {
+export function steps(page: Page): [string, () => Promise<void>][] {
   const top = topPage(page);
   const searchIdle = (): Promise<void> =>
     until(
