@@ -23,6 +23,7 @@ import { SearchModel } from '../../../core/viewmodels/search_model';
 import { BackHeader } from '../../components/back_header';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useNavigator } from '../../router/navigator_hooks';
+import { afterNextPaint } from '../../shared/after_next_paint';
 import { BaseView } from '../../shared/base_view';
 import { useBuildContext } from '../../shared/use_build_context';
 import { useTranslation } from '../../shared/use_translation';
@@ -38,7 +39,8 @@ export interface SearchViewProps {
 /** The search form: keywords, quick switches, filters, sort and price; "Search" opens the results. */
 export function SearchView(props: SearchViewProps): ReactNode {
   return (
-    <BaseView model={() => new SearchModel()}>
+    // Busy from the start: the form is drawn once the model has been set up, not once before it as well.
+    <BaseView model={() => new SearchModel()} onModelReady={(m) => m.setState(ViewState.Busy)}>
       {(model) => <SearchScreen model={model} homeModel={props.homeModel} />}
     </BaseView>
   );
@@ -51,8 +53,11 @@ function SearchScreen(props: { model: SearchModel; homeModel: HomeModel }): Reac
   const context = useBuildContext();
   const [tab, setTab] = useState(0);
   // Started once the screen is in the tree: the labels are rebuilt through its context, which must be live.
+  // Its read starts after the page's first frame (the spinner) is on screen, so as not to hold that frame.
   useEffect(() => {
-    void model.initialise(context);
+    afterNextPaint(() => {
+      if (context.mounted) void model.initialise(context);
+    });
   }, [model, context]);
   const keywords = useSyncExternalStore(
     (l) => {
