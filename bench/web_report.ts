@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdvertPageBench } from './advert_page.bench.ts';
 import { runChatBench } from './chat.bench.ts';
+import { runInteractionsBench } from './interactions.bench.ts';
 import { runPhotoBench } from './photo.bench.ts';
 import { runSchoolMapBench } from './school_map.bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
@@ -20,6 +21,7 @@ const BENCHES: [string, () => Promise<boolean>][] = [
   ['search', runSearchScreenBench],
   ['photos', runPhotoBench],
   ['conversation', runChatBench],
+  ['interactions', runInteractionsBench],
 ];
 
 interface Goal {

@@ -12,6 +12,15 @@ import { renderScreens, stackNames } from '../forms/form_test_support';
 import { Strings } from '../shared/strings';
 import { MyProfileView } from './my_profile_view';
 
+/** Work waiting for the next painted frame; held there while a test looks at the frame before it. */
+const paint = vi.hoisted(() => ({ hold: false, waiting: [] as (() => void)[] }));
+vi.mock('../shared/after_next_paint', () => ({
+  afterNextPaint: (work: () => void) => {
+    if (paint.hold) paint.waiting.push(work);
+    else setTimeout(work, 0);
+  },
+}));
+
 // The profile screen over a data facade that answers from memory and counts what it is asked: the device
 // and the data are the edges faked here; what the screen shows and re-reads on each return is under test.
 
@@ -63,6 +72,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  paint.hold = false;
+  paint.waiting.length = 0;
   locator.reset();
   vi.restoreAllMocks();
 });
@@ -115,5 +126,40 @@ describe('the profile screen', () => {
     await screen.findByTestId('profile-content');
     expect(calls).toContain('getUserModel');
     expect(calls.filter((c) => c === 'getUserAdCount')).toHaveLength(4);
+  });
+
+  it.each([
+    ['opening the profile', false],
+    ['coming back from the language settings', true],
+  ])('%s draws the placeholder first and starts reading only after that frame', async (_n, returning) => {
+    const user = userWith({ userCountry: 'Italy', userCity: 'Rome' });
+    const facade = fakeFacade(user);
+    const authApi = { getCurrentUser: () => ({ uid: 'u1', isAnonymous: false }) as AuthUser } as unknown as AuthApi;
+    locator.registerFactory(MyProfileModel, () => new MyProfileModel({ firestoreApi: facade.api, authApi }));
+    paint.hold = !returning;
+    const navigator = await renderScreens({ '/myprofile': () => <MyProfileView homeModel={home} /> }, '/myprofile');
+    if (returning) {
+      await screen.findByTestId('profile-content');
+      fireEvent.click(screen.getByTestId('language-card'));
+      await settle();
+      paint.hold = true;
+      facade.calls.length = 0;
+      await act(async () => {
+        navigator.pop();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    }
+    await settle();
+    expect(facade.calls).toEqual([]);
+    expect(screen.queryByTestId('profile-content')).toBeNull();
+    expect(paint.waiting).toHaveLength(1);
+
+    await act(async () => {
+      paint.waiting.splice(0).forEach((work) => work());
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await screen.findByTestId('profile-content');
+    expect(facade.calls).toContain('getUserModel');
+    expect(facade.calls.filter((c) => c === 'getUserAdCount')).toHaveLength(4);
   });
 });

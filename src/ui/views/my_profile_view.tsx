@@ -18,6 +18,7 @@ import { MyProfileModel } from '../../core/viewmodels/my_profile_model';
 import { BackMenuHeader } from '../components/back_menu_header';
 import { HeaderUtils } from '../components/header_utils';
 import { useNavigator } from '../router/navigator_hooks';
+import { afterNextPaint } from '../shared/after_next_paint';
 import { BaseView } from '../shared/base_view';
 import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
@@ -91,7 +92,14 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
   const openThen = (route: string, args: unknown, then: () => unknown): void => {
     void navigator.pushNamed(route, args).then(then);
   };
-  const reload = (): void => void model.initialise(home, context, true);
+  // The reads start once the tap's frame (the page sliding in or back) is on screen: their answers take far
+  // longer than a frame, and starting a dozen requests would hold that frame on a slow phone. The spinner
+  // shows at once. Not held back by `context.mounted`: a page being pushed may be committed only frames
+  // after its first build.
+  const load = (): void => {
+    model.setState(ViewState.Busy);
+    afterNextPaint(() => void model.initialise(home, context, true));
+  };
   const openLocation = (): void =>
     openThen('/locationmapsearch', undefined, () => model.updateLocationInformation(context));
   const openAds = (adStatus: AdvertStatus): void =>
@@ -99,7 +107,7 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
 
   const onNotificationRow = (): void => {
     if (model.deviceReady) {
-      openThen('/notificationsettings', home, reload);
+      openThen('/notificationsettings', home, load);
       return;
     }
     void new GrantPermissionNotificationsStrategy().request(
@@ -131,7 +139,7 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
   };
 
   return (
-    <BaseView model={model} onModelReady={(m) => void m.initialise(home, context, true)}>
+    <BaseView model={model} onModelReady={load}>
       {(m) => (
         <main data-screen="MyProfileView" style={profilePage}>
           <BackMenuHeader
@@ -193,12 +201,12 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
                 testId="language-card"
                 icon={<TranslateIcon />}
                 label={`${t('language')} - ${m.selectedLanguage}`}
-                onClick={() => openThen('/languagesettings', home, reload)}
+                onClick={() => openThen('/languagesettings', home, load)}
               />
               <CountCard
                 icon={<BellIcon />}
                 label={t('notificationPreferences')}
-                onClick={() => openThen('/notificationsettings', home, reload)}
+                onClick={() => openThen('/notificationsettings', home, load)}
               />
               <CountCard
                 icon={<TagIcon />}

@@ -13,11 +13,13 @@ import { snackBars } from '../../core/utils/snack_bar_host';
 import type { HomeModel } from '../../core/viewmodels/home_model';
 import { timeLabel } from '../../core/viewmodels/notification_texts';
 import { NotificationsController, type NotificationTarget } from '../../core/viewmodels/notifications_controller';
+import { ViewState } from '../../core/viewmodels/base_model';
 import type { NavigatorState } from '../../core/utils/navigator_state';
 import { BackHeader } from '../components/back_header';
 import { HeaderUtils } from '../components/header_utils';
 import { MoreVertIcon } from '../components/icons';
 import { useNavigator, usePopGuard } from '../router/navigator_hooks';
+import { afterNextPaint } from '../shared/after_next_paint';
 import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -50,7 +52,12 @@ export function NotificationsView(props: NotificationsViewProps): ReactNode {
   useEffect(() => {
     if (requested.current) return;
     requested.current = true;
-    void controller.initialize(context, props.homeModel);
+    // The reads start once the page's first frame is on screen, a spinner in it: starting them would hold
+    // the frame of the tap that opened the list, and their answers take many frames anyway.
+    controller.setState(ViewState.Busy);
+    afterNextPaint(() => {
+      if (context.mounted) void controller.initialize(context, props.homeModel);
+    });
   }, [controller, context, props.homeModel]);
 
   useEffect(

@@ -4,7 +4,18 @@ import Slider from '@mui/material/Slider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useDeferredValue,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { generalDialog } from '../../../core/utils/app_dialogs';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
@@ -12,6 +23,7 @@ import { SearchModel } from '../../../core/viewmodels/search_model';
 import { BackHeader } from '../../components/back_header';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useNavigator } from '../../router/navigator_hooks';
+import { afterNextPaint } from '../../shared/after_next_paint';
 import { BaseView } from '../../shared/base_view';
 import { useBuildContext } from '../../shared/use_build_context';
 import { useTranslation } from '../../shared/use_translation';
@@ -27,7 +39,8 @@ export interface SearchViewProps {
 /** The search form: keywords, quick switches, filters, sort and price; "Search" opens the results. */
 export function SearchView(props: SearchViewProps): ReactNode {
   return (
-    <BaseView model={() => new SearchModel()}>
+    // Busy from the start: the form is drawn once the model has been set up, not once before it as well.
+    <BaseView model={() => new SearchModel()} onModelReady={(m) => m.setState(ViewState.Busy)}>
       {(model) => <SearchScreen model={model} homeModel={props.homeModel} />}
     </BaseView>
   );
@@ -40,8 +53,11 @@ function SearchScreen(props: { model: SearchModel; homeModel: HomeModel }): Reac
   const context = useBuildContext();
   const [tab, setTab] = useState(0);
   // Started once the screen is in the tree: the labels are rebuilt through its context, which must be live.
+  // Its read starts after the page's first frame (the spinner) is on screen, so as not to hold that frame.
   useEffect(() => {
-    void model.initialise(context);
+    afterNextPaint(() => {
+      if (context.mounted) void model.initialise(context);
+    });
   }, [model, context]);
   const keywords = useSyncExternalStore(
     (l) => {
@@ -142,15 +158,7 @@ function SearchScreen(props: { model: SearchModel; homeModel: HomeModel }): Reac
         </div>
       ) : (
         <>
-          <Tabs
-            value={tab}
-            onChange={(_e, v: number) => setTab(v)}
-            variant="fullWidth"
-            sx={{ borderBottom: `1px solid ${TavelloColors.lightGrey}` }}
-          >
-            <Tab label={t('searchFilters')} />
-            <Tab label={t('sortingOptions')} />
-          </Tabs>
+          <FormTabs tab={tab} onTab={setTab} filters={t('searchFilters')} sorting={t('sortingOptions')} />
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 14px 32px' }}>
             {tab === 0 ? (
               <FiltersTab model={model} homeModel={homeModel} onSearch={search} />
@@ -209,13 +217,84 @@ function CheckRow(props: {
   );
 }
 
-function Dropdown(props: {
+/** The two tabs: drawn again only when the tab or the language changes, not with every choice in the form. */
+const FormTabs = memo(function FormTabs(props: {
+  tab: number;
+  onTab: (tab: number) => void;
+  filters: string;
+  sorting: string;
+}): ReactNode {
+  return (
+    <Tabs
+      value={props.tab}
+      onChange={(_e, v: number) => props.onTab(v)}
+      variant="fullWidth"
+      sx={{ borderBottom: `1px solid ${TavelloColors.lightGrey}` }}
+    >
+      <Tab label={props.filters} />
+      <Tab label={props.sorting} />
+    </Tabs>
+  );
+});
+
+interface DropdownProps {
   label: string;
   value: string | undefined;
   options: string[];
+  /** None: the filter does not apply and the field is disabled. */
   onChange?: (v: string) => void;
   testId: string;
+}
+
+/**
+ * Every choice redraws the form; a field whose own label, value and options are unchanged keeps what it drew.
+ * Its change handler is a fresh closure on each drawing that always calls the same model setter, so only
+ * whether it has one counts.
+ */
+function sameDropdown(a: DropdownProps, b: DropdownProps): boolean {
+  return (
+    a.label === b.label &&
+    a.value === b.value &&
+    a.options === b.options &&
+    a.testId === b.testId &&
+    (a.onChange === undefined) === (b.onChange === undefined)
+  );
+}
+
+const Dropdown = memo(function Dropdown(props: DropdownProps): ReactNode {
+  const [open, setOpen] = useState(false);
+  const onChange = useRef(props.onChange);
+  useLayoutEffect(() => {
+    onChange.current = props.onChange;
+  });
+  // The model takes a choice at once; the field draws it in the frames after the tap, together with the
+  // list closing: redrawing an open list is most of a choice's work.
+  const value = useDeferredValue(props.value ?? '');
+  return (
+    <DropdownField
+      label={props.label}
+      value={value}
+      options={props.options}
+      testId={props.testId}
+      disabled={props.onChange === undefined}
+      open={open}
+      setOpen={setOpen}
+      onChange={onChange}
+    />
+  );
+}, sameDropdown);
+
+const DropdownField = memo(function DropdownField(props: {
+  label: string;
+  value: string;
+  options: string[];
+  testId: string;
+  disabled: boolean;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  onChange: RefObject<((v: string) => void) | undefined>;
 }): ReactNode {
+  const { setOpen, onChange } = props;
   return (
     <TextField
       select
@@ -223,10 +302,23 @@ function Dropdown(props: {
       size="small"
       variant="standard"
       label={props.label}
-      value={props.value ?? ''}
-      disabled={props.onChange === undefined}
-      onChange={(e) => props.onChange?.(e.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': props.testId } }}
+      value={props.value}
+      disabled={props.disabled}
+      onChange={(e) => onChange.current?.(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': props.testId },
+        select: {
+          open: props.open,
+          // The field shows its focus in the frame of the tap; opening or closing the list, a few hundred
+          // milliseconds of work on a slow phone the first time, is drawn in the frames after it rather
+          // than holding that frame.
+          onOpen: () => startTransition(() => setOpen(true)),
+          onClose: () => startTransition(() => setOpen(false)),
+          // The pages scroll inside themselves, never the document: locking its scroll would only restyle
+          // and lay out every page of the stack.
+          MenuProps: { disableScrollLock: true },
+        },
+      }}
       sx={{ my: 1 }}
     >
       {props.options.map((o) => (
@@ -236,7 +328,7 @@ function Dropdown(props: {
       ))}
     </TextField>
   );
-}
+});
 
 function SearchButton(props: { onSearch: () => void }): ReactNode {
   const { t } = useTranslation();
