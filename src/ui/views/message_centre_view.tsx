@@ -9,6 +9,7 @@ import { BackHeader } from '../components/back_header';
 import { HeaderUtils } from '../components/header_utils';
 import { useNavigator } from '../router/navigator_hooks';
 import { ChatView } from '../router/screens';
+import { afterNextPaint } from '../shared/after_next_paint';
 import { BaseView } from '../shared/base_view';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -44,7 +45,17 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
   };
 
   return (
-    <BaseView type={MessageCentreModel} onModelReady={(model) => void model.initialise(adFilter)}>
+    <BaseView
+      type={MessageCentreModel}
+      onModelReady={(model) => {
+        // The reads start once the page's first frame (its spinner) is on screen: started inside the tap
+        // that opened the page, they would hold that tap's frame, and their answers take many frames anyway.
+        model.setState(ViewState.Busy);
+        afterNextPaint(() => {
+          if (!model.disposed) void model.initialise(adFilter);
+        });
+      }}
+    >
       {(model) => {
         const busy = model.state === ViewState.Busy;
         const items = model.msgItems ?? [];

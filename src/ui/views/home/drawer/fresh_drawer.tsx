@@ -29,6 +29,7 @@ import {
 } from './drawer_icons';
 import { MenuTour } from './menu_tour';
 import type { PlainIconProps } from '../../../components/plain_icon';
+import { afterNextPaint } from '../../../shared/after_next_paint';
 
 const LOOK: Record<DrawerEntryId, { icon: NamedExoticComponent<PlainIconProps>; color: string }> = {
   postAd: { icon: AddCircleOutlineIcon, color: TavelloColors.brandGreen },
@@ -145,7 +146,10 @@ function DrawerBody(props: FreshDrawerProps & { onShowTour: () => void }): React
   const pushThenRefresh = (route: string, args?: unknown): void => {
     navigator
       .pushNamed(route, args)
-      .then(() => model.refresh())
+      // Refreshed once the home screen is painted again, not inside the back tap that closed the page.
+      .then(() =>
+        afterNextPaint(() => void model.refresh().catch((e: unknown) => console.log(`Error opening ${route}: `, e))),
+      )
       .catch((e: unknown) => console.log(`Error opening ${route}: `, e));
   };
 
