@@ -6,7 +6,6 @@ import { PermissionNotificationHelper } from '../../../core/utils/permission_not
 import { snackBars } from '../../../core/utils/snack_bar_host';
 import { BackArrowIcon } from '../../../ui/components/icons';
 import { TavelloLoadingIndicator, TavelloLoadingType } from '../../../ui/components/tavello_loading_indicator';
-import { loadMapView } from '../../../ui/map/map_loader';
 import { MapView } from '../../../ui/map/map_view';
 import '../../../ui/map/map_screens.css';
 import {
@@ -36,11 +35,6 @@ import {
 import { iconButton, roundButton0, topBar } from '../../../ui/map/map_controls_style';
 import { navigateMapToSchool as moveMapToSchool } from './navigate_to_school';
 import { useSheetSwipe } from './sheet_swipe';
-
-// The map's code is asked for as soon as this screen's code is here: it arrives while the screen is built,
-// rather than being asked for only once the screen first draws its map. A failure is met again (and shown)
-// when the map is drawn.
-void loadMapView().catch(() => undefined);
 
 export const SCHOOL_MAP_TOUR_SEEN = 'school_selection_map_tutorial_seen';
 const SHEET_HEIGHT = 320;
