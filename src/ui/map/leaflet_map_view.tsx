@@ -276,7 +276,8 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
       // Drawn a whole screen beyond each edge, so a camera move shows the base before the move ends.
       renderer={svgRenderer}
       className="tv-map"
-      style={{ width: '100%', height: '100%' }}
+      // Positioned here, the library need not read the computed style to find out whether to position it.
+      style={{ width: '100%', height: '100%', position: 'relative' }}
     >
       <Base />
       {markers.map((m) => (
