@@ -100,6 +100,33 @@ describe('the geocoding component table', () => {
     expect(await util.resetLocationInformation(uid, at.lat, at.lng)).toEqual(reset);
   });
 
+  it('gives each of two look-ups sent together its own parts, whichever answer comes back first', async () => {
+    const bare = placeWith(7, [c('Ashford', 'locality', 'political'), UK]);
+    const full = placeWith(8, [c('Hackney', 'neighborhood', 'political'), c('London', 'locality', 'political'), UK]);
+    const realFetch = globalThis.fetch;
+    // The answer for the place without a neighbourhood comes back after the other one.
+    globalThis.fetch = async (input, init) => {
+      const response = await realFetch(input, init);
+      const url = input instanceof Request ? input.url : input.toString();
+      if (url.includes(`latlng=${encodeURIComponent(`${bare.lat},${bare.lng}`)}`)) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return response;
+    };
+    try {
+      const both = await Promise.all([
+        util.setLocationInformation(bare.lat, bare.lng),
+        util.setLocationInformation(full.lat, full.lng),
+      ]);
+      expect(both).toEqual([
+        { country: 'United Kingdom', city: 'Ashford', area: '' },
+        { country: 'United Kingdom', city: 'London', area: 'Hackney' },
+      ]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
   it('keeps the last answer and gives three undefined values for an answer other than OK', async () => {
     const log = captureLog();
     const at = placeWith(0, [c('Hackney', 'neighborhood'), c('London', 'locality'), UK]);

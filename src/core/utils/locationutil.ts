@@ -85,10 +85,6 @@ export class LocationUtil {
   area?: string;
   county?: string;
 
-  private workingArea?: string;
-  private workingCity?: string;
-  private workingCountry?: string;
-
   private constructor(
     readonly firestoreApi: FirestoreApi,
     private readonly service: () => GeocodingWebService,
@@ -132,28 +128,30 @@ export class LocationUtil {
    */
   async setLocationInformation(latitude: number, longitude: number): Promise<LocationInformation> {
     try {
-      this.workingArea = undefined;
-      this.workingCity = undefined;
-      this.workingCountry = undefined;
       const answer = await this.geocode(latitude, longitude);
       if (answer.status !== 'OK') {
         const message = typeof answer.error_message === 'string' ? answer.error_message : 'No error message';
         console.log(`Geocoding API error: ${String(answer.status)} - ${message}`);
         return { country: undefined, city: undefined, area: undefined };
       }
+      // Found in locals: look-ups run side by side (the school map sends many at once), and one answer's
+      // parts must never fill the gaps of another's.
+      let area: string | undefined;
+      let city: string | undefined;
+      let country: string | undefined;
       const all = components(answer);
       for (const c of all) {
-        if (c.types.includes('neighborhood')) this.workingArea = c.name;
-        if (c.types.includes('locality')) this.workingCity = c.name;
-        if (c.types.includes('country')) this.workingCountry = c.name;
+        if (c.types.includes('neighborhood')) area = c.name;
+        if (c.types.includes('locality')) city = c.name;
+        if (c.types.includes('country')) country = c.name;
       }
-      this.workingCity ??= all.find(
+      city ??= all.find(
         (c) => c.types.includes('administrative_area_level_1') || c.types.includes('administrative_area_level_2'),
       )?.name;
-      this.workingArea ??= all.find((c) => c.types.includes('postal_town'))?.name;
-      this.country = this.workingCountry ?? '';
-      this.city = this.workingCity ?? '';
-      this.area = this.workingArea ?? '';
+      area ??= all.find((c) => c.types.includes('postal_town'))?.name;
+      this.country = country ?? '';
+      this.city = city ?? '';
+      this.area = area ?? '';
       return { country: this.country, city: this.city, area: this.area };
     } catch (error) {
       console.log('Geocoding error: ', error);

@@ -3,14 +3,17 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { MapContainer, Marker, Polygon, Polyline, Popup, useMap, useMapEvents } from 'react-leaflet';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import { GREATER_LONDON, LAND, PARKS, PLACE_NAMES, THAMES, type Ring } from './base_geography';
 import type { CameraPosition, MapController, MapMarker, MapViewProps } from './map_types';
 import './leaflet_map_view.css';
 
 // Bundled, the default icon cannot find its images by the stylesheet's path: hand it the bundled ones.
 L.Icon.Default.mergeOptions({ iconRetinaUrl: markerIcon2x, iconUrl: markerIcon, shadowUrl: markerShadow });
+// Those are whole addresses: no path goes before them, and the library need not work one out from the
+// stylesheet (a forced style pass over the whole page when the first pin is drawn).
+L.Icon.Default.imagePath = '';
 
 const DEFAULT_PIN_HUE = 210;
 const CAMERA_SETTLE_MS = 1500;
@@ -19,7 +22,7 @@ function latLngs(ring: Ring): L.LatLngExpression[] {
   return ring.map(([lat, lng]) => [lat, lng] as L.LatLngTuple);
 }
 
-// Made once: a shape handed new points redraws, and the screens rebuild on every camera move.
+// Made once, for every map drawn.
 const LAND_PATHS = LAND.map(latLngs);
 const LONDON_PATH = latLngs(GREATER_LONDON);
 const PARK_PATHS = PARKS.map(latLngs);
@@ -158,59 +161,91 @@ function Events(props: MapViewProps): null {
   return null;
 }
 
-function PlaceNames(): ReactNode {
-  const map = useMap();
-  const [zoom, setZoom] = useState(map.getZoom());
-  useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
-  const names = useMemo(
-    () =>
-      PLACE_NAMES.map(([name, lat, lng, kind]) => ({
-        name,
-        at: [lat, lng] as L.LatLngTuple,
-        kind,
-        icon: new L.DivIcon({
-          className: `tv-map-place tv-map-place-${kind}`,
-          iconSize: [0, 0],
-          html: `<span>${escapeHtml(name)}</span>`,
-        }),
-      })),
-    [],
-  );
-  return names
-    .filter((n) => (n.kind === 'city' ? zoom >= 6 && zoom < 12 : zoom >= 11))
-    .map((n) => <Marker key={n.name} position={n.at} icon={n.icon} interactive={false} keyboard={false} />);
+/**
+ * The names of the base in one element of their own: laid out and painted as one layer, rather than as a
+ * marker each. Boroughs show from zoom 11 on, London itself from 6 to 11.
+ */
+class PlaceNamesLayer extends L.Layer {
+  private map: L.Map | undefined;
+  private box: HTMLDivElement | undefined;
+  private readonly names = PLACE_NAMES.map(([name, lat, lng, kind]) => {
+    const element = document.createElement('div');
+    element.className = `tv-map-place tv-map-place-${kind}`;
+    const text = document.createElement('span');
+    text.textContent = name;
+    element.append(text);
+    return { at: L.latLng(lat, lng), kind, element };
+  });
+
+  override onAdd(map: L.Map): this {
+    const pane = map.getPane(NAMES_PANE) ?? map.createPane(NAMES_PANE);
+    pane.style.pointerEvents = 'none';
+    const box = document.createElement('div');
+    // Hidden while the map animates a zoom, as the library hides what it does not animate; placed again
+    // when the zoom has been applied.
+    box.className = 'leaflet-zoom-hide';
+    box.append(...this.names.map((n) => n.element));
+    pane.append(box);
+    this.map = map;
+    this.box = box;
+    this.place();
+    map.on('zoom viewreset', this.place);
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('zoom viewreset', this.place);
+    this.box?.remove();
+    this.box = undefined;
+    this.map = undefined;
+    return this;
+  }
+
+  /** Puts each name shown at this zoom at its place on the map's layer. */
+  private readonly place = (): void => {
+    const map = this.map;
+    if (map === undefined) return;
+    const zoom = map.getZoom();
+    for (const n of this.names) {
+      const shown = n.kind === 'city' ? zoom >= 6 && zoom < 12 : zoom >= 11;
+      n.element.style.display = shown ? '' : 'none';
+      if (!shown) continue;
+      const at = map.latLngToLayerPoint(n.at);
+      n.element.style.left = `${at.x}px`;
+      n.element.style.top = `${at.y}px`;
+    }
+  };
 }
 
+const NAMES_PANE = 'tvPlaceNames';
+
 /**
- * The bundled base, drawn in the task after the map's first frame: the screen, its controls and its markers
- * show (and the screen starts loading its data) without waiting for the base's shapes and names.
+ * The bundled base as a few layers made once per map: the land, London, the parks and the river as one path
+ * each, and the names as one element, all drawn in the task after the map's first frame, so that the
+ * screen, its controls and its markers show (and the screen starts loading its data) without waiting for
+ * them. A rebuild of the screen does not touch them.
  */
-function Base(): ReactNode {
-  const [drawn, setDrawn] = useState(false);
+function Base(): null {
+  const map = useMap();
   useEffect(() => {
+    const base = L.layerGroup([
+      L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
+      L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
+      L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
+      L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
+      new PlaceNamesLayer(),
+    ]);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+      timer = setTimeout(() => base.addTo(map), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      base.remove();
     };
-  }, []);
-  if (!drawn) return null;
-  return (
-    <>
-      {LAND_PATHS.map((ring, i) => (
-        <Polygon key={`land${i}`} positions={ring} pathOptions={landStyle} interactive={false} />
-      ))}
-      <Polygon positions={LONDON_PATH} pathOptions={londonStyle} interactive={false} />
-      {PARK_PATHS.map((ring, i) => (
-        <Polygon key={`park${i}`} positions={ring} pathOptions={parkStyle} interactive={false} />
-      ))}
-      <Polyline positions={THAMES_PATH} pathOptions={riverStyle} interactive={false} />
-      <PlaceNames />
-    </>
-  );
+  }, [map]);
+  return null;
 }
 
 const svgRenderer = new L.SVG({ padding: 1 });
@@ -241,7 +276,8 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
       // Drawn a whole screen beyond each edge, so a camera move shows the base before the move ends.
       renderer={svgRenderer}
       className="tv-map"
-      style={{ width: '100%', height: '100%' }}
+      // Positioned here, the library need not read the computed style to find out whether to position it.
+      style={{ width: '100%', height: '100%', position: 'relative' }}
     >
       <Base />
       {markers.map((m) => (

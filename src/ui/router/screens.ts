@@ -1,3 +1,4 @@
+import { loadMapView } from '../map/map_loader';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen but the start path (the first-run pages and the home screen) is a chunk of its own, so the
@@ -147,10 +148,12 @@ export const SchoolAdsView = lazyScreen(
   'SchoolAdsView',
   async () => (await import('../views/home/school_ads_view')).SchoolAdsView,
 );
-export const SchoolSelectionMapView = lazyScreen(
-  'SchoolSelectionMapView',
-  async () => (await import('../../features/school_selection/views/school_selection_map_view')).SchoolSelectionMapView,
-);
+export const SchoolSelectionMapView = lazyScreen('SchoolSelectionMapView', async () => {
+  // The map's code is fetched beside the screen's, not once the screen has drawn: the map is then drawn in
+  // the screen's first frame. A failure is met again (and shown) when the map is drawn.
+  void loadMapView().catch(() => undefined);
+  return (await import('../../features/school_selection/views/school_selection_map_view')).SchoolSelectionMapView;
+});
 export const SchoolsHelpPage = lazyScreen(
   'SchoolsHelpPage',
   async () => (await import('../widgets/schools_help_page')).SchoolsHelpPage,

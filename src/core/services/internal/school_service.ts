@@ -243,8 +243,8 @@ export class SchoolService {
       '[SchoolService] Error getting my schools',
       () => result,
       async () => {
-        const entries = await getDocs(this.userSchools(uid));
-        const subs = await loadSubs(uid);
+        // The entries and the subscriptions do not depend on each other: read side by side.
+        const [entries, subs] = await Promise.all([getDocs(this.userSchools(uid)), loadSubs(uid)]);
         const isSubscribed = (school: School): boolean =>
           school.schoolDocId !== undefined && subs.get(school.schoolDocId) === true;
         // Entries written twice (by an older app) would otherwise list their school twice.

@@ -83,7 +83,14 @@ let store: FakeStore;
 let lookups: number;
 const noSleep = (): Promise<void> => Promise.resolve();
 
-function register(user: { uid: string } | undefined): void {
+type Lookup = (lat: number, lng: number) => Promise<{ country?: string; city?: string; area?: string }>;
+
+const londonLookup: Lookup = () => {
+  lookups += 1;
+  return Promise.resolve({ country: 'United Kingdom', city: 'London', area: 'Islington' });
+};
+
+function register(user: { uid: string } | undefined, setLocationInformation: Lookup = londonLookup): void {
   locator.reset();
   locator.registerLazySingleton(AuthApi, () => ({ getCurrentUser: () => user }) as unknown as AuthApi);
   locator.registerLazySingleton(FirestoreApi, () => store as unknown as FirestoreApi);
@@ -92,10 +99,7 @@ function register(user: { uid: string } | undefined): void {
     () =>
       ({
         getCurrentLocation: () => Promise.resolve(undefined),
-        setLocationInformation: () => {
-          lookups += 1;
-          return Promise.resolve({ country: 'United Kingdom', city: 'London', area: 'Islington' });
-        },
+        setLocationInformation,
       }) as unknown as LocationUtil,
   );
 }
@@ -150,6 +154,41 @@ describe('start', () => {
       ['a', { kind: 'label', text: 'A', colour: MARKER_GREEN, opacity: 250 / 255 }],
     ]);
   });
+
+  it.each([
+    ['both reads answer', false, '', ['a']],
+    ['both reads fail', true, 'Error getting location: Error: no fix', []],
+  ])(
+    'asks for the position while the schools are still being read; %s and the results land in step order',
+    async (_case, fail, message, schools) => {
+      await store.setUserSchool('u1', stored({ placeId: 'a', name: 'A', lat: 51.5, long: -0.1 }));
+      let releaseSchools: () => void = () => undefined;
+      const read = store.getMySchools;
+      store.getMySchools = () =>
+        new Promise((resolve, reject) => {
+          releaseSchools = () => (fail ? reject(new Error('offline')) : resolve(read()));
+        });
+      let asked = false;
+      const c = new SchoolSelectionController(undefined, {
+        placesClient: new ScriptedPlaces(() => ok([])),
+        locationPermission: () => {
+          asked = true;
+          return fail ? Promise.reject(new Error('no fix')) : Promise.resolve('denied');
+        },
+        sleep: noSleep,
+      });
+      const start = c.initialize();
+      await expect.poll(() => asked).toBe(true);
+      expect([c.isLoading, c.markers, c.currentPosition]).toEqual([true, [], { latitude: 0, longitude: 0 }]);
+      releaseSchools();
+      await start;
+      expect(c.currentPosition).toEqual(LONDON);
+      expect(c.userSchools.map((s) => s.id)).toEqual(schools);
+      // The position's failure is the later step's, so its text is the one kept.
+      expect(c.errorMessage).toBe(message);
+      expect(c.isLoading).toBe(false);
+    },
+  );
 
   it('after dispose a camera move neither stores the position nor notifies', () => {
     const c = controller(new ScriptedPlaces(() => ok([])));
@@ -232,6 +271,48 @@ describe('Places searches', () => {
       ['pagetoken', 'page-2'],
     ]);
   });
+
+  it.each([
+    ['one group at a time', [[0], [1], [2], [3]], 4],
+    ['the later groups first, then the first', [[1, 2, 3], [0]], 1],
+  ])(
+    'looks up all of the first twenty at once and shows them in order, %s',
+    async (_case, releases, groupMoves) => {
+      const found = Array.from({ length: 20 }, (_, i) => place(`g${i}`, 51.5 + i / 1000, -0.1));
+      const held: { lat: number; answer: () => void }[] = [];
+      register(
+        { uid: 'u1' },
+        (lat) =>
+          new Promise((resolve) => {
+            held.push({ lat, answer: () => resolve({ country: 'United Kingdom', city: 'London', area: `${lat}` }) });
+          }),
+      );
+      const c = controller(new ScriptedPlaces(() => ok(found)));
+      const map = new FakeMap();
+      c.setMapController(map);
+      await c.initialize();
+      const movesBefore = map.moves.length;
+      const search = c.searchNearbySchools();
+      await expect.poll(() => held.length).toBe(20);
+      const groupOf = (lat: number): number => Math.floor(Math.round((lat - 51.5) * 1000) / 5);
+      const answered = new Set<number>();
+      for (const groups of releases) {
+        for (const h of held) if (groups.includes(groupOf(h.lat))) h.answer();
+        for (const g of groups) answered.add(g);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        // Shown: the groups answered without a gap from the first; a later group waits for those before it.
+        let shown = 0;
+        while (answered.has(shown)) shown += 1;
+        await expect.poll(() => c.searchResults.length).toBe(5 * shown);
+      }
+      await search;
+      expect(c.searchResults.map((r) => r.placeId)).toEqual(found.map((f) => f.place_id));
+      expect(c.searchResults.map((r) => r.area)).toEqual(found.map((_, i) => `${51.5 + i / 1000}`));
+      expect(c.markers.filter((m) => m.id.startsWith('g'))).toHaveLength(20);
+      // A camera move for each group that landed on its own, then the nudge there and back.
+      expect(map.moves.length - movesBefore).toBe(groupMoves + 2);
+    },
+  );
 
   it('drops the later batches of an older search once a newer one has started', async () => {
     const old = Array.from({ length: 25 }, (_, i) => place(`old${i}`, 51.5 + i / 1000, -0.1));

@@ -260,8 +260,12 @@ export class SchoolSelectionController extends ChangeNotifier {
         this.errorMessage = 'User not authenticated';
         return;
       }
-      await this.loadUserSchools();
-      await this.getCurrentLocation();
+      // The two reads do not depend on each other: both run at once, and their results land in the order
+      // of the steps (the schools, then the position), as if read one after the other.
+      const schools = this.readUserSchools();
+      const position = this.locate();
+      (await schools)();
+      (await position)();
       this.markerMap.clear();
       if (this.currentPosition.latitude !== 0 && this.currentPosition.longitude !== 0) {
         this.setMarker(this.currentLocationMarker(2));
@@ -287,17 +291,31 @@ export class SchoolSelectionController extends ChangeNotifier {
   }
 
   private async loadUserSchools(): Promise<void> {
+    (await this.readUserSchools())();
+  }
+
+  /** Reads the user's schools; the answer is applied by calling what it gives. */
+  private async readUserSchools(): Promise<() => void> {
     const user = this.currentUser;
-    if (user === undefined) return;
+    if (user === undefined) return () => undefined;
     try {
-      this.userSchools = (await this.firestoreApi.getMySchools(user.uid)).map((s) => SchoolModel.fromSchool(s));
+      const schools = (await this.firestoreApi.getMySchools(user.uid)).map((s) => SchoolModel.fromSchool(s));
+      return () => {
+        this.userSchools = schools;
+      };
     } catch (error) {
-      this.errorMessage = `Error loading schools: ${String(error)}`;
-      console.log(this.errorMessage);
+      return () => {
+        this.errorMessage = `Error loading schools: ${String(error)}`;
+        console.log(this.errorMessage);
+      };
     }
   }
 
-  private async getCurrentLocation(): Promise<void> {
+  /**
+   * Looks for the device position; what it found (or the London fallback) is applied by calling what it
+   * gives, so that it can run beside another read and still land after it.
+   */
+  private async locate(): Promise<() => void> {
     const fallback = (): void => {
       if (this.currentPosition.latitude === 0 && this.currentPosition.longitude === 0) {
         this.currentPosition = LONDON;
@@ -309,17 +327,22 @@ export class SchoolSelectionController extends ChangeNotifier {
       if (status === 'granted') {
         const found = await this.locationUtil.getCurrentLocation();
         if (found !== undefined) {
-          this.currentPosition = mapPosition(found.latitude, found.longitude);
-          this.displayLocation = this.currentPosition;
-          return;
+          return () => {
+            this.currentPosition = mapPosition(found.latitude, found.longitude);
+            this.displayLocation = this.currentPosition;
+          };
         }
       }
-      console.log(`Using fallback location - permission status: ${status}`);
-      fallback();
+      return () => {
+        console.log(`Using fallback location - permission status: ${status}`);
+        fallback();
+      };
     } catch (error) {
-      this.errorMessage = `Error getting location: ${String(error)}`;
-      console.log(this.errorMessage);
-      fallback();
+      return () => {
+        this.errorMessage = `Error getting location: ${String(error)}`;
+        console.log(this.errorMessage);
+        fallback();
+      };
     }
   }
 
@@ -429,12 +452,27 @@ export class SchoolSelectionController extends ChangeNotifier {
     }
   }
 
-  /** Looks up at most five places at a time and shows each group when all of it is known. */
+  /**
+   * Shows the places in groups of five, in order, each group when all of it is known. The look-ups of every
+   * group start at once (a group waits for its own answers, not for the groups before it to be shown), and a
+   * group whose next group is already known is shown together with it: one camera move and one redraw for
+   * what lands in one go, rather than a redraw per group that no frame would ever show.
+   */
   private async processBatchOfSchools(places: readonly Result[], generation: number): Promise<void> {
+    const groups: { known: boolean; results: Promise<SchoolSearchResult[]> }[] = [];
     for (let i = 0; i < places.length; i += GROUP) {
-      const group = await Promise.all(places.slice(i, i + GROUP).map((p) => this.processSchoolPlace(p)));
+      const group = { known: false, results: Promise.resolve<SchoolSearchResult[]>([]) };
+      group.results = Promise.all(places.slice(i, i + GROUP).map((p) => this.processSchoolPlace(p))).then((r) => {
+        group.known = true;
+        return r;
+      });
+      groups.push(group);
+    }
+    for (const [i, group] of groups.entries()) {
+      const results = await group.results;
       if (this.isStale(generation)) return;
-      this.showResults(group);
+      this.showResults(results);
+      if (groups[i + 1]?.known === true) continue;
       if (this.mapController !== undefined) {
         await this.mapController.animateCamera({ target: this.displayLocation, zoom: CAMERA_ZOOM });
         if (this.isStale(generation)) return;
