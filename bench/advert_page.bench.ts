@@ -69,7 +69,13 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   page.on('response', (response: Response) => {
     if (!feedShown || response.request().resourceType() !== 'script') return;
     const path = new URL(response.url()).pathname;
-    pending.push(response.body().then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length })));
+    pending.push(
+      response
+        .body()
+        .then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length }))
+        // A script still arriving when the page is closed is not one the opening needed.
+        .catch(() => undefined),
+    );
   });
   await page.goto(url);
   await page.locator('[data-testid="thumbnail-ad"]').first().waitFor({ timeout: TIMEOUT_MS });
@@ -118,6 +124,11 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   const probe = await page.evaluate(() => (window as ProbeWindow).__advertProbe);
   // The rest of the opening (the visit's reads, the messages) settles before its reads are counted.
   await page.locator('[data-testid="advert-messages"]').waitFor({ timeout: TIMEOUT_MS });
+  // Several photos: the swiper takes over the first photo once it has flown in, with its code.
+  const counter = (await page.locator('[data-testid="gallery-counter"]').textContent()) ?? '';
+  if (!/\/ 1$/.test(counter.trim())) {
+    await page.locator('[data-testid="advert-gallery"] .swiper-initialized').waitFor({ timeout: TIMEOUT_MS });
+  }
   await Promise.all(pending);
   await context.close();
   return {

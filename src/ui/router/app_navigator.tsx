@@ -13,7 +13,7 @@ import { platform } from '../../core/platform/platform';
 import { NavKey, type NavigatorContext } from '../../core/utils/nav_key';
 import { NavigatorState, type Route, type RouteFactory } from '../../core/utils/navigator_state';
 import { PageLoading } from '../components/page_loading';
-import { drawPageChange } from '../shared/hero_transitions';
+import { drawPageChange, FLIGHT_CLASS } from '../shared/hero_transitions';
 import { HistorySync, type HistoryHost } from './history_sync';
 import { NavigatorStateContext, RouteContext } from './navigator_hooks';
 import { PageRoute } from './page_route';
@@ -40,6 +40,8 @@ const STYLES = `
 .tv-route-enter { animation: tv-route-slide-in 250ms ease-out; }
 @keyframes tv-route-slide-in { from { transform: translateX(100%); } to { transform: none; } }
 @media (prefers-reduced-motion: reduce) { .tv-route-enter { animation: none; } }
+html.${FLIGHT_CLASS}::view-transition-old(root) { animation: none; opacity: 0; }
+html.${FLIGHT_CLASS}::view-transition-new(root) { animation: none; }
 `;
 
 function defaultHistory(): HistoryHost | null {

@@ -54,6 +54,49 @@ function prefersReducedMotion(win: Window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** On the root element while a push flies shared elements: the new page is shown at once, not faded in. */
+export const FLIGHT_CLASS = 'tv-hero-flight';
+
+let settled: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the page change being drawn has finished flying (at once when none is). A page swaps a
+ * shared element for another only after this: the browser drops a transition whose element has left.
+ */
+export function pageChangeSettled(): Promise<void> {
+  return settled;
+}
+
+/**
+ * A push that flies something: the page below is the one being left, and only the elements both pages show
+ * keep their names. The new page is shown at once, in place (no cross-fade of the root, no slide): the
+ * flight is the whole transition, so the new page's text is readable from its first frame. The left page's
+ * other shared elements (every card photo of a feed) are hidden rather than faded out over the new page,
+ * and the new page's other shared elements stay in the page's own picture: a nested one named on its own
+ * would be cut out of the photo that flies. Returns what undoes it when the transition ends.
+ */
+function flyOnly(doc: Document, page: Element, left: ReadonlySet<string>, after: HTMLElement[]): () => void {
+  const shared = new Set(after.map((el) => el.style.viewTransitionName).filter((name) => left.has(name)));
+  if (shared.size === 0) return () => undefined;
+  unname(after.filter((el) => !shared.has(el.style.viewTransitionName)));
+  after.splice(0, after.length, ...after.filter((el) => shared.has(el.style.viewTransitionName)));
+  // The page's entry slide would carry the price away from where it is drawn.
+  if (typeof page.getAnimations === 'function') for (const animation of page.getAnimations()) animation.cancel();
+  const root = doc.documentElement;
+  root.classList.add(FLIGHT_CLASS);
+  const hidden = [...left].filter((name) => !shared.has(name));
+  let style: HTMLStyleElement | undefined;
+  if (hidden.length > 0) {
+    style = doc.createElement('style');
+    style.textContent = `${hidden.map((name) => `::view-transition-group(${name})`).join(',\n')} { display: none; }`;
+    doc.head.appendChild(style);
+  }
+  return () => {
+    root.classList.remove(FLIGHT_CLASS);
+    style?.remove();
+  };
+}
+
 /**
  * Draws a change of the page stack. When the page on screen has shared elements and the browser has the
  * View Transitions API, the change is drawn inside a view transition: the browser takes a picture of the
@@ -77,20 +120,28 @@ export function drawPageChange(
     draw();
     return;
   }
+  const pagesBefore = doc.querySelectorAll(PAGE_SELECTOR).length;
+  const left = new Set(before.map((el) => el.style.viewTransitionName));
   let after: HTMLElement[] = [];
+  let undo: () => void = () => undefined;
   try {
     const transition = doc.startViewTransition(() => {
       unname(before);
       flushSync(draw);
-      after = nameHeroes(topPage(doc));
+      const page = topPage(doc);
+      after = nameHeroes(page);
+      if (page !== null && doc.querySelectorAll(PAGE_SELECTOR).length > pagesBefore) {
+        undo = flyOnly(doc, page, left, after);
+      }
     });
     const cleanUp = () => {
       unname(before);
       unname(after);
+      undo();
     };
     // A skipped transition rejects `ready`; the page change itself was drawn all the same.
     transition.ready.catch(() => undefined);
-    transition.finished.then(cleanUp, cleanUp);
+    settled = transition.finished.then(cleanUp, cleanUp);
   } catch (error) {
     // A transition the browser refuses must not lose the navigation.
     console.log('⚠️ Page transition failed: ', error);
