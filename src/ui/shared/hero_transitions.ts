@@ -4,6 +4,8 @@ import { flushSync } from 'react-dom';
 const HERO_SELECTOR = '[data-hero-tag]';
 /** The page layers of the navigator, bottom first; the last one is the page the user sees. */
 const PAGE_SELECTOR = '.tv-navigator > section.tv-route';
+/** The class of a page layer that slides in as it first appears. */
+export const ENTRY_SLIDE_CLASS = 'tv-route-enter';
 
 /**
  * Tags built with a counter (back buttons, message avatars) are new on every build, so no other page can
@@ -23,6 +25,47 @@ function heroesOf(page: Element | null): HTMLElement[] {
   return [...page.querySelectorAll<HTMLElement>(HERO_SELECTOR)].filter((el) => canFly(el.dataset.heroTag ?? ''));
 }
 
+/** What is being tapped while the tap's handlers run; null between taps. */
+let tapped: Element | null = null;
+
+/**
+ * Follows taps on `doc`, so that a page change a tap makes flies only what was tapped (see `tappedHeroes`).
+ * Returns what stops it.
+ */
+export function followTaps(doc: Document): () => void {
+  const win = doc.defaultView;
+  if (!win) return () => undefined;
+  const start = (event: Event) => {
+    tapped = event.target instanceof Element ? event.target : null;
+  };
+  // The window hears the tap last, after the app's own handlers have made their change.
+  const end = () => {
+    tapped = null;
+  };
+  doc.addEventListener('click', start, true);
+  win.addEventListener('click', end);
+  return () => {
+    doc.removeEventListener('click', start, true);
+    win.removeEventListener('click', end);
+    tapped = null;
+  };
+}
+
+/**
+ * The shared elements of the tapped part of a page: of the tapped element and its ancestors up to the page,
+ * the first that holds any (a card holds its photo, a photo is its own). Naming only those spares the browser
+ * the pictures of every other card of a feed, which could not fly anyway: the new page is about the tapped one.
+ */
+function tappedHeroes(page: Element | null): HTMLElement[] | null {
+  if (!page || !tapped || !page.contains(tapped)) return null;
+  for (let el: Element | null = tapped; el !== null && el !== page; el = el.parentElement) {
+    const own = el.matches(HERO_SELECTOR) && canFly((el as HTMLElement).dataset.heroTag ?? '') ? [el as HTMLElement] : [];
+    const found = own.length > 0 ? own : heroesOf(el);
+    if (found.length > 0) return found;
+  }
+  return null;
+}
+
 function cssName(tag: string): string {
   const escape = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape : (t: string) => t;
   return `hero-${escape(tag)}`;
@@ -33,10 +76,10 @@ function cssName(tag: string): string {
  * document or the browser drops the whole transition, so a tag seen twice is named once (the duplicate
  * register of `HeroTagDebugger` reports it while debugging).
  */
-function nameHeroes(page: Element | null): HTMLElement[] {
+function nameHeroes(page: Element | null, heroes: readonly HTMLElement[] = heroesOf(page)): HTMLElement[] {
   const seen = new Set<string>();
   const named: HTMLElement[] = [];
-  for (const el of heroesOf(page)) {
+  for (const el of heroes) {
     const tag = el.dataset.heroTag ?? '';
     if (seen.has(tag)) continue;
     seen.add(tag);
@@ -80,8 +123,9 @@ function flyOnly(doc: Document, page: Element, left: ReadonlySet<string>, after:
   if (shared.size === 0) return () => undefined;
   unname(after.filter((el) => !shared.has(el.style.viewTransitionName)));
   after.splice(0, after.length, ...after.filter((el) => shared.has(el.style.viewTransitionName)));
-  // The page's entry slide would carry the price away from where it is drawn.
-  if (typeof page.getAnimations === 'function') for (const animation of page.getAnimations()) animation.cancel();
+  // Its entry slide would carry the page away from where its first frame is drawn. React set the class when
+  // it made the layer and never sets it again.
+  page.classList.remove(ENTRY_SLIDE_CLASS);
   const root = doc.documentElement;
   root.classList.add(FLIGHT_CLASS);
   const hidden = [...left].filter((name) => !shared.has(name));
@@ -115,7 +159,8 @@ export function drawPageChange(
     draw();
     return;
   }
-  const before = nameHeroes(topPage(doc));
+  const leaving = topPage(doc);
+  const before = nameHeroes(leaving, tappedHeroes(leaving) ?? heroesOf(leaving));
   if (before.length === 0) {
     draw();
     return;
