@@ -101,6 +101,8 @@ function prefersReducedMotion(win: Window): boolean {
 export const FLIGHT_CLASS = 'tv-hero-flight';
 
 let settled: Promise<void> = Promise.resolve();
+/** Undoes what the last push's flight changed; a new page change must not start with its styles in force. */
+let endFlight: () => void = () => undefined;
 
 /**
  * Resolves once the page change being drawn has finished flying (at once when none is). A page swaps a
@@ -165,6 +167,7 @@ export function drawPageChange(
     draw();
     return;
   }
+  endFlight();
   const pagesBefore = doc.querySelectorAll(PAGE_SELECTOR).length;
   const left = new Set(before.map((el) => el.style.viewTransitionName));
   let after: HTMLElement[] = [];
@@ -177,6 +180,7 @@ export function drawPageChange(
       after = nameHeroes(page);
       if (page !== null && doc.querySelectorAll(PAGE_SELECTOR).length > pagesBefore) {
         undo = flyOnly(doc, page, left, after);
+        endFlight = undo;
       }
     });
     const cleanUp = () => {
