@@ -66,7 +66,9 @@ it("a card's photo flies to the advert page, which is shown at once, in place, w
   const cards = page.locator('[data-testid="thumbnail-ad"]');
   await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(3);
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="thumbnail-ad"] img')].slice(0, 2).every((i) => (i as HTMLImageElement).complete),
+    [...document.querySelectorAll('[data-testid="thumbnail-ad"] img')]
+      .slice(0, 2)
+      .every((i) => (i as HTMLImageElement).complete),
   );
   await preloaded;
   await page.waitForTimeout(500);

@@ -59,7 +59,8 @@ export function followTaps(doc: Document): () => void {
 function tappedHeroes(page: Element | null): HTMLElement[] | null {
   if (!page || !tapped || !page.contains(tapped)) return null;
   for (let el: Element | null = tapped; el !== null && el !== page; el = el.parentElement) {
-    const own = el.matches(HERO_SELECTOR) && canFly((el as HTMLElement).dataset.heroTag ?? '') ? [el as HTMLElement] : [];
+    const own =
+      el.matches(HERO_SELECTOR) && canFly((el as HTMLElement).dataset.heroTag ?? '') ? [el as HTMLElement] : [];
     const found = own.length > 0 ? own : heroesOf(el);
     if (found.length > 0) return found;
   }

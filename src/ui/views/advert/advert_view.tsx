@@ -133,7 +133,12 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
               <BackHeader title={advert.title} onBack={onBack} titleWidget={title} />
             )}
             <div ref={scrolled} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
-              <AdvertImageGallery urls={advert.imageUrls} adId={advert.adId} entryTag={props.heroTag} arrived={arrived} />
+              <AdvertImageGallery
+                urls={advert.imageUrls}
+                adId={advert.adId}
+                entryTag={props.heroTag}
+                arrived={arrived}
+              />
               <AdvertActionButtons {...sections} />
               <AdvertPriceSection {...sections} />
               {!arrived ? null : busy ? (
