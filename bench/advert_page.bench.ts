@@ -29,17 +29,38 @@ interface Run {
 
 type ProbeWindow = Window & { __advertProbe?: { tapped: number; drawn: number | null } };
 
-/** Taps the first card and records when the page's first photo has loaded and its price has text. */
+/**
+ * Taps the first card and records when the page's first photo and its price are on screen: the photo loaded
+ * and the price written, neither of them transparent or still faded in with the page, and the price in the
+ * window (not on a page still sliding in). A photo that flies in from the card counts as on screen.
+ */
 const TAP_AND_WATCH = `
 (() => {
   const probe = { tapped: 0, drawn: null };
   window.__advertProbe = probe;
+  const opaque = (el) => {
+    for (let e = el; e !== null; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (Number(style.opacity) < 1 || style.visibility === 'hidden') return false;
+    }
+    return true;
+  };
+  // The page fading in as a whole, inside a view transition.
+  const fading = () =>
+    document.documentElement
+      .getAnimations({ subtree: true })
+      .some((a) => a.effect?.pseudoElement === '::view-transition-new(root)' &&
+        a.playState === 'running' && a.effect.getKeyframes().some((k) => k.opacity !== undefined));
   const drawn = () => {
     const page = document.querySelector('[data-screen="AdvertView"]');
     if (!page) return false;
     const photo = page.querySelector('[data-testid="advert-gallery"] img');
     const price = page.querySelector('[data-testid="advert-price"]');
-    return photo instanceof HTMLImageElement && photo.complete && photo.naturalWidth > 0 && (price?.textContent ?? '') !== '';
+    if (!(photo instanceof HTMLImageElement) || !photo.complete || photo.naturalWidth === 0) return false;
+    if (price === null || (price.textContent ?? '') === '') return false;
+    const box = price.getBoundingClientRect();
+    if (box.left < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) return false;
+    return opaque(photo) && opaque(price) && !fading();
   };
   const tick = () => {
     if (drawn()) {
@@ -69,7 +90,13 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   page.on('response', (response: Response) => {
     if (!feedShown || response.request().resourceType() !== 'script') return;
     const path = new URL(response.url()).pathname;
-    pending.push(response.body().then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length })));
+    pending.push(
+      response
+        .body()
+        .then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length }))
+        // A script still arriving when the page is closed is not one the opening needed.
+        .catch(() => undefined),
+    );
   });
   await page.goto(url);
   await page.locator('[data-testid="thumbnail-ad"]').first().waitFor({ timeout: TIMEOUT_MS });
@@ -118,6 +145,11 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   const probe = await page.evaluate(() => (window as ProbeWindow).__advertProbe);
   // The rest of the opening (the visit's reads, the messages) settles before its reads are counted.
   await page.locator('[data-testid="advert-messages"]').waitFor({ timeout: TIMEOUT_MS });
+  // Several photos: the swiper takes over the first photo once it has flown in, with its code.
+  const counter = (await page.locator('[data-testid="gallery-counter"]').textContent()) ?? '';
+  if (!/\/ 1$/.test(counter.trim())) {
+    await page.locator('[data-testid="advert-gallery"] .swiper-initialized').waitFor({ timeout: TIMEOUT_MS });
+  }
   await Promise.all(pending);
   await context.close();
   return {

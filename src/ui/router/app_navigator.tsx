@@ -13,7 +13,7 @@ import { platform } from '../../core/platform/platform';
 import { NavKey, type NavigatorContext } from '../../core/utils/nav_key';
 import { NavigatorState, type Route, type RouteFactory } from '../../core/utils/navigator_state';
 import { PageLoading } from '../components/page_loading';
-import { drawPageChange } from '../shared/hero_transitions';
+import { drawPageChange, ENTRY_SLIDE_CLASS, FLIGHT_CLASS, followTaps } from '../shared/hero_transitions';
 import { HistorySync, type HistoryHost } from './history_sync';
 import { NavigatorStateContext, RouteContext } from './navigator_hooks';
 import { PageRoute } from './page_route';
@@ -37,9 +37,11 @@ const STYLES = `
 .tv-navigator { position: relative; width: 100%; height: 100%; min-height: 100vh; overflow: hidden; }
 .tv-route { position: absolute; inset: 0; overflow: auto; background: #fff; isolation: isolate; }
 .tv-route[data-opaque="false"] { background: transparent; }
-.tv-route-enter { animation: tv-route-slide-in 250ms ease-out; }
+.${ENTRY_SLIDE_CLASS} { animation: tv-route-slide-in 250ms ease-out; }
 @keyframes tv-route-slide-in { from { transform: translateX(100%); } to { transform: none; } }
-@media (prefers-reduced-motion: reduce) { .tv-route-enter { animation: none; } }
+@media (prefers-reduced-motion: reduce) { .${ENTRY_SLIDE_CLASS} { animation: none; } }
+html.${FLIGHT_CLASS}::view-transition-old(root) { animation: none; opacity: 0; }
+html.${FLIGHT_CLASS}::view-transition-new(root) { animation: none; }
 `;
 
 function defaultHistory(): HistoryHost | null {
@@ -76,6 +78,7 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
     [navigator],
   );
   const routes = useSyncExternalStore(subscribe, navigator.getRoutes, navigator.getRoutes);
+  useEffect(() => (typeof document === 'undefined' ? undefined : followTaps(document)), []);
   const [initialRoutes] = useState(() => new Set<Route>(navigator.routes));
 
   useEffect(() => {
@@ -130,7 +133,7 @@ function RouteLayer(props: { route: Route; depth: number; covered: boolean; anim
   return (
     <RouteContext value={route}>
       <section
-        className={enter ? 'tv-route tv-route-enter' : 'tv-route'}
+        className={enter ? `tv-route ${ENTRY_SLIDE_CLASS}` : 'tv-route'}
         data-opaque={route.opaque}
         data-route-id={route.id}
         // Each page is a stacking context of its own, raised by its depth: whatever a page raises inside

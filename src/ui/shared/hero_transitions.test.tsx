@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavKey } from '../../core/utils/nav_key';
@@ -6,7 +6,7 @@ import type { NavigatorState } from '../../core/utils/navigator_state';
 import { Hero } from '../components/hero';
 import { AppNavigator } from '../router/app_navigator';
 import { PageRoute } from '../router/page_route';
-import { canFly } from './hero_transitions';
+import { canFly, ENTRY_SLIDE_CLASS, FLIGHT_CLASS, pageChangeSettled } from './hero_transitions';
 
 /** The names the browser would see, page by page (bottom first), at one moment. */
 type Capture = string[][];
@@ -26,6 +26,8 @@ let finish: () => void;
 
 function installViewTransitions(): void {
   const startViewTransition = (update: () => void) => {
+    // As in the browser, a new transition ends the one still running.
+    finish();
     const before = namesNow();
     update();
     transitions.push({ before, after: namesNow() });
@@ -77,9 +79,12 @@ function start(initial = '/'): NavigatorState {
 
 beforeEach(() => {
   transitions = [];
+  finish = () => undefined;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  finish();
+  await pageChangeSettled();
   Reflect.deleteProperty(document, 'startViewTransition');
 });
 
@@ -127,6 +132,57 @@ describe('with the View Transitions API', () => {
       before: [[], ['hero-advert-image-abc-0']],
       after: [['hero-advert-image-abc-0', 'hero-thumbnail-advert-image-x-0-grid']],
     });
+  });
+
+  it('a push that flies shows the new page at once and keeps only the shared names until the end', async () => {
+    const navigator = start();
+    act(() => void navigator.pushNamed('/advert'));
+    const root = document.documentElement;
+    const top = document.querySelectorAll('section.tv-route')[1];
+    // No cross-fade of the root and no slide: the page is where its first frame draws it.
+    expect(root).toHaveClass(FLIGHT_CLASS);
+    expect(top).not.toHaveClass(ENTRY_SLIDE_CLASS);
+    // The card photo that has no partner on the new page is hidden rather than faded out over it.
+    const hiding = [...document.head.querySelectorAll('style')].map((el) => el.textContent).join('\n');
+    expect(hiding).toContain('::view-transition-group(hero-thumbnail-advert-image-x-0-grid)');
+    expect(hiding).not.toContain('hero-advert-image-abc-0)');
+    let settled = false;
+    void pageChangeSettled().then(() => (settled = true));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(settled).toBe(false);
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    expect(settled).toBe(true);
+    expect(root).not.toHaveClass(FLIGHT_CLASS);
+    expect(document.head.textContent).not.toContain('view-transition-group');
+  });
+
+  it('a pop keeps the cross-fade and the names of both sides', () => {
+    const navigator = start();
+    act(() => void navigator.pushNamed('/advert'));
+    act(() => navigator.pop());
+    expect(transitions).toHaveLength(2);
+    expect(document.documentElement).not.toHaveClass(FLIGHT_CLASS);
+  });
+
+  it('a push with nothing shared keeps the slide and the cross-fade', () => {
+    const navigator = start();
+    act(() => void navigator.pushNamed('/plain'));
+    expect(transitions).toHaveLength(1);
+    expect(document.documentElement).not.toHaveClass(FLIGHT_CLASS);
+    expect(document.querySelectorAll('section.tv-route')[1]).toHaveClass(ENTRY_SLIDE_CLASS);
+  });
+
+  it("a tap's push names only the shared elements of what was tapped", () => {
+    const navigator = start();
+    const card = screen.getByText('thumbnail-advert-image-x-0-grid');
+    card.addEventListener('click', () => void navigator.pushNamed('/advert'));
+    act(() => void fireEvent.click(card));
+    expect(transitions[0]?.before).toEqual([['hero-thumbnail-advert-image-x-0-grid']]);
   });
 
   it('leaving a page with nothing that can fly starts no transition', () => {

@@ -4,6 +4,8 @@ import { flushSync } from 'react-dom';
 const HERO_SELECTOR = '[data-hero-tag]';
 /** The page layers of the navigator, bottom first; the last one is the page the user sees. */
 const PAGE_SELECTOR = '.tv-navigator > section.tv-route';
+/** The class of a page layer that slides in as it first appears. */
+export const ENTRY_SLIDE_CLASS = 'tv-route-enter';
 
 /**
  * Tags built with a counter (back buttons, message avatars) are new on every build, so no other page can
@@ -23,6 +25,48 @@ function heroesOf(page: Element | null): HTMLElement[] {
   return [...page.querySelectorAll<HTMLElement>(HERO_SELECTOR)].filter((el) => canFly(el.dataset.heroTag ?? ''));
 }
 
+/** What is being tapped while the tap's handlers run; null between taps. */
+let tapped: Element | null = null;
+
+/**
+ * Follows taps on `doc`, so that a page change a tap makes flies only what was tapped (see `tappedHeroes`).
+ * Returns what stops it.
+ */
+export function followTaps(doc: Document): () => void {
+  const win = doc.defaultView;
+  if (!win) return () => undefined;
+  const start = (event: Event) => {
+    tapped = event.target instanceof Element ? event.target : null;
+  };
+  // The window hears the tap last, after the app's own handlers have made their change.
+  const end = () => {
+    tapped = null;
+  };
+  doc.addEventListener('click', start, true);
+  win.addEventListener('click', end);
+  return () => {
+    doc.removeEventListener('click', start, true);
+    win.removeEventListener('click', end);
+    tapped = null;
+  };
+}
+
+/**
+ * The shared elements of the tapped part of a page: of the tapped element and its ancestors up to the page,
+ * the first that holds any (a card holds its photo, a photo is its own). Naming only those spares the browser
+ * the pictures of every other card of a feed, which could not fly anyway: the new page is about the tapped one.
+ */
+function tappedHeroes(page: Element | null): HTMLElement[] | null {
+  if (!page || !tapped || !page.contains(tapped)) return null;
+  for (let el: Element | null = tapped; el !== null && el !== page; el = el.parentElement) {
+    const own =
+      el.matches(HERO_SELECTOR) && canFly((el as HTMLElement).dataset.heroTag ?? '') ? [el as HTMLElement] : [];
+    const found = own.length > 0 ? own : heroesOf(el);
+    if (found.length > 0) return found;
+  }
+  return null;
+}
+
 function cssName(tag: string): string {
   const escape = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape : (t: string) => t;
   return `hero-${escape(tag)}`;
@@ -33,10 +77,10 @@ function cssName(tag: string): string {
  * document or the browser drops the whole transition, so a tag seen twice is named once (the duplicate
  * register of `HeroTagDebugger` reports it while debugging).
  */
-function nameHeroes(page: Element | null): HTMLElement[] {
+function nameHeroes(page: Element | null, heroes: readonly HTMLElement[] = heroesOf(page)): HTMLElement[] {
   const seen = new Set<string>();
   const named: HTMLElement[] = [];
-  for (const el of heroesOf(page)) {
+  for (const el of heroes) {
     const tag = el.dataset.heroTag ?? '';
     if (seen.has(tag)) continue;
     seen.add(tag);
@@ -52,6 +96,52 @@ function unname(elements: readonly HTMLElement[]): void {
 
 function prefersReducedMotion(win: Window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** On the root element while a push flies shared elements: the new page is shown at once, not faded in. */
+export const FLIGHT_CLASS = 'tv-hero-flight';
+
+let settled: Promise<void> = Promise.resolve();
+/** Undoes what the last push's flight changed; a new page change must not start with its styles in force. */
+let endFlight: () => void = () => undefined;
+
+/**
+ * Resolves once the page change being drawn has finished flying (at once when none is). A page swaps a
+ * shared element for another only after this: the browser drops a transition whose element has left.
+ */
+export function pageChangeSettled(): Promise<void> {
+  return settled;
+}
+
+/**
+ * A push that flies something: the page below is the one being left, and only the elements both pages show
+ * keep their names. The new page is shown at once, in place (no cross-fade of the root, no slide): the
+ * flight is the whole transition, so the new page's text is readable from its first frame. The left page's
+ * other shared elements (every card photo of a feed) are hidden rather than faded out over the new page,
+ * and the new page's other shared elements stay in the page's own picture: a nested one named on its own
+ * would be cut out of the photo that flies. Returns what undoes it when the transition ends.
+ */
+function flyOnly(doc: Document, page: Element, left: ReadonlySet<string>, after: HTMLElement[]): () => void {
+  const shared = new Set(after.map((el) => el.style.viewTransitionName).filter((name) => left.has(name)));
+  if (shared.size === 0) return () => undefined;
+  unname(after.filter((el) => !shared.has(el.style.viewTransitionName)));
+  after.splice(0, after.length, ...after.filter((el) => shared.has(el.style.viewTransitionName)));
+  // Its entry slide would carry the page away from where its first frame is drawn. React set the class when
+  // it made the layer and never sets it again.
+  page.classList.remove(ENTRY_SLIDE_CLASS);
+  const root = doc.documentElement;
+  root.classList.add(FLIGHT_CLASS);
+  const hidden = [...left].filter((name) => !shared.has(name));
+  let style: HTMLStyleElement | undefined;
+  if (hidden.length > 0) {
+    style = doc.createElement('style');
+    style.textContent = `${hidden.map((name) => `::view-transition-group(${name})`).join(',\n')} { display: none; }`;
+    doc.head.appendChild(style);
+  }
+  return () => {
+    root.classList.remove(FLIGHT_CLASS);
+    style?.remove();
+  };
 }
 
 /**
@@ -72,25 +162,36 @@ export function drawPageChange(
     draw();
     return;
   }
-  const before = nameHeroes(topPage(doc));
+  const leaving = topPage(doc);
+  const before = nameHeroes(leaving, tappedHeroes(leaving) ?? heroesOf(leaving));
   if (before.length === 0) {
     draw();
     return;
   }
+  endFlight();
+  const pagesBefore = doc.querySelectorAll(PAGE_SELECTOR).length;
+  const left = new Set(before.map((el) => el.style.viewTransitionName));
   let after: HTMLElement[] = [];
+  let undo: () => void = () => undefined;
   try {
     const transition = doc.startViewTransition(() => {
       unname(before);
       flushSync(draw);
-      after = nameHeroes(topPage(doc));
+      const page = topPage(doc);
+      after = nameHeroes(page);
+      if (page !== null && doc.querySelectorAll(PAGE_SELECTOR).length > pagesBefore) {
+        undo = flyOnly(doc, page, left, after);
+        endFlight = undo;
+      }
     });
     const cleanUp = () => {
       unname(before);
       unname(after);
+      undo();
     };
     // A skipped transition rejects `ready`; the page change itself was drawn all the same.
     transition.ready.catch(() => undefined);
-    transition.finished.then(cleanUp, cleanUp);
+    settled = transition.finished.then(cleanUp, cleanUp);
   } catch (error) {
     // A transition the browser refuses must not lose the navigation.
     console.log('⚠️ Page transition failed: ', error);

@@ -18,6 +18,11 @@ interface GalleryProps {
   readonly adId: string;
   /** The tag of the card's photo that opened the page: the first photo flies from it. */
   readonly entryTag?: string;
+  /**
+   * False while the page is arriving: the first photo alone, since the swiper's set-up is the costliest part
+   * of a first build and the photo that flies in from the card must stay in place until its flight ends.
+   */
+  readonly arrived: boolean;
 }
 
 type PhotoState = 'loading' | 'loaded' | 'failed';
@@ -44,14 +49,16 @@ export function GalleryPhoto(props: { url: string; tag: string; entryTag?: strin
             <BrokenImageIcon />
           </span>
         ) : (
+          // Drawn as soon as it is there: the card's photo is usually in memory already, and a photo still
+          // on its way paints nothing over the spinner until it comes.
           <img
             src={props.url}
             alt=""
             draggable={false}
-            decoding="async"
+            decoding={props.entryTag === undefined ? 'async' : 'sync'}
             onLoad={() => setState('loaded')}
             onError={() => setState('failed')}
-            style={{ ...fill, objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
+            style={{ ...fill, objectFit: 'cover' }}
           />
         )}
       </button>
@@ -93,13 +100,13 @@ export function AdvertImageGallery(props: GalleryProps): ReactNode {
   );
 
   let body: ReactNode;
-  if (n >= 2) {
+  if (n >= 2 && props.arrived) {
     body = (
       <Suspense fallback={item(0)}>
         <PhotoSwiper count={n} item={item} onIndex={setIndex} />
       </Suspense>
     );
-  } else if (n === 1) {
+  } else if (n >= 1) {
     body = item(0);
   } else {
     body = (

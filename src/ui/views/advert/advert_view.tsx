@@ -1,14 +1,16 @@
-import { Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../core/utils/l10n';
 import type { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
 import { AdvertViewModel } from '../../../core/viewmodels/advert_view_model';
 import { ViewState } from '../../../core/viewmodels/base_model';
+import { BackHeader } from '../../components/back_header';
 import { BackMenuHeader } from '../../components/back_menu_header';
 import { HeaderStyles } from '../../components/header_constants';
 import { useNavigator } from '../../router/navigator_hooks';
 import { BaseView } from '../../shared/base_view';
 import { useBuildContext } from '../../shared/use_build_context';
+import { pageChangeSettled } from '../../shared/hero_transitions';
 import { useTranslation } from '../../shared/use_translation';
 import { textStyleCss } from '../../styles/style_types';
 import { MyCircularIndicator } from '../../widgets/my_circular_indicator';
@@ -28,8 +30,39 @@ export interface AdvertViewProps {
 }
 
 /**
- * The page of one advert. The card's summary is already in memory, so the photos and the price are drawn in
- * the first frame; the parts that need the visit's reads (details, messages) wait for them.
+ * False until the page has arrived: its first frame painted and the photo's flight from the card, if any,
+ * ended. What is drawn after that does not hold back the photo and the price, which the card already had,
+ * nor make the flight stutter.
+ */
+function usePageArrived(): boolean {
+  const [arrived, setArrived] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const flight = pageChangeSettled();
+    // A task queued from the frame's animation callback runs once that frame is painted.
+    const afterPaint = () => {
+      timer = setTimeout(() => {
+        void flight.then(() => {
+          if (live) setArrived(true);
+        });
+      }, 0);
+    };
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
+    if (frame === undefined) afterPaint();
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return arrived;
+}
+
+/**
+ * The page of one advert. The card's summary is already in memory, so the header, the first photo, the action
+ * bar and the price are drawn in the first frame; the rest comes once the page has arrived, and the parts that
+ * need the visit's reads (details, messages) wait for them too.
  */
 export function AdvertView(props: AdvertViewProps): ReactNode {
   // Drawn again in a new language: the menu's labels are translated here.
@@ -38,6 +71,7 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
   const context = useBuildContext();
   const adModel = props.adModel;
   const scrolled = useRef<HTMLDivElement>(null);
+  const arrived = usePageArrived();
 
   return (
     <BaseView
@@ -63,38 +97,51 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
           });
         };
         const sections = { adModel, model, navigator, context };
+        const onBack = () => navigator.pop(false);
+        const title = (
+          <span
+            style={{
+              ...textStyleCss(HeaderStyles.titleStyle),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              // Still the one line clamp every engine draws.
+              // eslint-disable-next-line @typescript-eslint/no-deprecated
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              userSelect: 'text',
+            }}
+          >
+            {advert.title}
+          </span>
+        );
         return (
           <main
             data-screen="AdvertView"
             style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
           >
-            <BackMenuHeader
-              title={advert.title}
-              menuItems={keys.map((key) => ({ value: key, content: tr(key) }))}
-              onSelected={onSelected}
-              onBack={() => navigator.pop(false)}
-              titleWidget={
-                <span
-                  style={{
-                    ...textStyleCss(HeaderStyles.titleStyle),
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    // Still the one line clamp every engine draws.
-                    // eslint-disable-next-line @typescript-eslint/no-deprecated
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    userSelect: 'text',
-                  }}
-                >
-                  {advert.title}
-                </span>
-              }
-            />
+            {arrived ? (
+              <BackMenuHeader
+                title={advert.title}
+                menuItems={keys.map((key) => ({ value: key, content: tr(key) }))}
+                onSelected={onSelected}
+                onBack={onBack}
+                titleWidget={title}
+              />
+            ) : (
+              // The same header without its menu button while the page arrives: that button is drawn with
+              // MUI, whose first use costs more than the rest of the first frame.
+              <BackHeader title={advert.title} onBack={onBack} titleWidget={title} />
+            )}
             <div ref={scrolled} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
-              <AdvertImageGallery urls={advert.imageUrls} adId={advert.adId} entryTag={props.heroTag} />
+              <AdvertImageGallery
+                urls={advert.imageUrls}
+                adId={advert.adId}
+                entryTag={props.heroTag}
+                arrived={arrived}
+              />
               <AdvertActionButtons {...sections} />
               <AdvertPriceSection {...sections} />
-              {busy ? (
+              {!arrived ? null : busy ? (
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
                   {/* Its animation's code may still be on its way: waiting for it must not discard the page. */}
                   <Suspense fallback={null}>
