@@ -4,10 +4,12 @@ import type { PrivateMessage } from '../models/private_message';
 import type { PrivateMessageNotification } from '../models/private_message_notification';
 import type { TavelloUser } from '../models/tavello_user';
 import { AuthApi, type AuthUser } from '../services/auth_api';
+import type { OpenedConversation } from '../services/internal/messaging_service';
 import { FirestoreApi } from '../services/firestore_api';
 import { tr, type BuildContext } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
 import { TextEditingController } from '../utils/text_editing_controller';
+import { afterNextPaint } from '../utils/after_paint';
 import { Strings } from '../../ui/shared/strings';
 import { BaseModel, ViewState } from './base_model';
 import { MessageCentreModel } from './message_centre_model';
@@ -43,7 +45,7 @@ export function chatTextSpans(text: string): ChatTextSpan[] {
 }
 
 /** Whether the user holds the conversation, the advert, and the user's copy of the messages. */
-type ConversationReads = [boolean, AdvertDocument, PrivateMessage[]];
+type ConversationReads = [boolean, AdvertDocument, OpenedConversation];
 
 /** Where a chat that must not open was asked for; the screen closes and says the chat is not available. */
 export type ChatRefusal = 'not_signed_in' | 'wrong_user' | 'own_conversation' | 'no_conversation';
@@ -147,13 +149,13 @@ export class ChatModel extends BaseModel {
       this.refuse(refusal);
       return;
     }
-    let messages: PrivateMessage[];
+    let opened: OpenedConversation;
     try {
       // The three reads go together. The messages are the user's own copy, and the other copy they mark as
       // seen exists only for a conversation the user holds, so reading them before the check decides is safe.
       const [exists, advert, loaded] = await (early ?? this.readConversation());
       this.adDS = advert;
-      messages = loaded;
+      opened = loaded;
       refusal = exists || advert.get('sellerId') === this.otherId ? undefined : 'no_conversation';
     } catch (error) {
       console.log(`ChatModel.setData: ${String(error)}`);
@@ -165,12 +167,15 @@ export class ChatModel extends BaseModel {
       this.refuse(refusal);
       return;
     }
-    this.messages = messages;
-    // The conversation is drawn now; the last login and the read marks follow without holding it back.
+    this.messages = opened.messages;
+    // The conversation is drawn now. The read marks and the last login follow once it is on screen: their
+    // requests, and the other party's copy that the marks read, would otherwise hold that frame back.
     this.setState(ViewState.Idle);
+    await afterNextPaint();
     try {
       const [text] = await Promise.all([
         this.otherPartyAvailable ? this.firestoreApi.getUserLastLoggedIn(this.otherId) : Promise.resolve('N/A'),
+        opened.markSeen(),
         this.firestoreApi.deletePrivateMessagesForUserConversation(this.ownId, this.otherId, this.adId),
         this.firestoreApi.setPMNotificationsRead(this.ownId, this.otherId, this.adId),
       ]);
@@ -186,7 +191,7 @@ export class ChatModel extends BaseModel {
     return Promise.all([
       this.firestoreApi.doesChatExistForAdWithParty(this.ownId, this.otherId, this.adId),
       this.firestoreApi.getAdDS(this.adId),
-      this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
+      this.firestoreApi.openPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
     ]);
   }
 

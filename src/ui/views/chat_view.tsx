@@ -200,11 +200,19 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
   );
 }
 
-/** Enough rows to fill a tall phone's list. */
-const FIRST_ROWS = 24;
+/**
+ * The least height of a row: one line of text and the time line in a bubble, and the gap to the next row.
+ * A list no taller than the window never shows more rows than the window's height over this.
+ */
+const LEAST_ROW_PX = 60;
+
+/** Rows enough to fill the list on the first frame, whatever the messages. */
+export function firstRowCount(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / LEAST_ROW_PX));
+}
 
 function shownMessages(messages: PrivateMessage[], all: boolean): PrivateMessage[] {
-  return all ? messages : messages.slice(0, FIRST_ROWS);
+  return all ? messages : messages.slice(0, firstRowCount(window.innerHeight));
 }
 
 function AdvertCard(props: { model: ChatModel; onTap: () => void }): ReactNode {
