@@ -8,7 +8,7 @@ import { PrivateMessage } from './private_message';
 import { PrivateMessageNotification } from './private_message_notification';
 import { RecordCloud } from './record_test_support';
 import { StoredFormError } from './stored_form';
-import { timeAndDate } from '../utils/date_formats';
+import { numericDateFormat, shortTimeFormat } from '../utils/date_formats';
 
 let cloud: RecordCloud;
 
@@ -127,7 +127,9 @@ describe('the other records', () => {
       status: 1,
     });
     expect(line).toMatchObject({ message: 'Hi', messengerId: 'a', status: 1, statusOther: 0 });
-    expect(line.time).toBe(timeAndDate(1_700_000_000_000));
+    expect(line.time).toBe(
+      `${shortTimeFormat().format(1_700_000_000_000)} ${numericDateFormat().format(1_700_000_000_000)}`,
+    );
     expect(() =>
       PrivateMessage.fromDS({ Category: 3, Message: 'Hi', MessengerId: 'a', MessengerPhotoURL: null, Timestamp: 0 }),
     ).toThrow(StoredFormError);
