@@ -119,3 +119,61 @@ it('draws the conversation before it reads the other copy, then marks both copie
   expect(cloud.data(`PrivateMessagesByRecipient/${me.uid}/PM_Notifications/e`)).toBeNull();
   expect(model.state).toBe(ViewState.Idle);
 });
+
+it('deletes the user’s copy only after the opening’s marks have landed, when asked to right after the first frame', async () => {
+  const log = captureLog();
+  seedAdvert(cloud, 'ad-del', other.uid);
+  const line = {
+    Category: 3,
+    AdId: 'ad-del',
+    AdTitle: 't',
+    MessengerPhotoURL: null,
+    OfferPrice: null,
+    Condition: null,
+  };
+  cloud.seed({
+    [`PrivateMessages/${me.uid}/${other.uid}/d1`]: {
+      ...line,
+      MessengerId: other.uid,
+      Message: 'hi',
+      Timestamp: 1,
+      status: 0,
+    },
+    [`PrivateMessages/${other.uid}/${me.uid}/d2`]: {
+      ...line,
+      MessengerId: me.uid,
+      Message: 'yo',
+      Timestamp: 2,
+      statusOther: 0,
+    },
+    [`AdsWithMessages/${me.uid}/Ads/r1`]: {
+      adId: 'ad-del',
+      otherPartId: other.uid,
+      adTitle: 't',
+      otherPartyUsername: 'kate',
+    },
+  });
+  const item = Object.assign(new MessageCentreItem(), {
+    adId: 'ad-del',
+    adTitle: 't',
+    userId: me.uid,
+    user: Object.assign(new TavelloUser(), { id: me.uid, username: 'bob' }),
+    otherPartId: other.uid,
+    otherParty: Object.assign(new TavelloUser(), { id: other.uid, username: 'kate' }),
+    otherPartyName: 'kate',
+  });
+  const model = new ChatModel();
+  let deletion: Promise<boolean> | undefined;
+  model.addListener(() => {
+    if (deletion === undefined && model.state === ViewState.Idle && model.messages !== undefined) {
+      deletion = model.deleteChat();
+    }
+  });
+  await model.setData({ mounted: false }, item, new MessageCentreModel());
+
+  expect(await deletion).toBe(true);
+  expect(model.state).toBe(ViewState.Idle);
+  expect(cloud.data(`PrivateMessages/${me.uid}/${other.uid}/d1`)).toBeNull();
+  expect(cloud.data(`PrivateMessages/${other.uid}/${me.uid}/d2`)?.statusOther).toBe(1);
+  expect(log.texts()).not.toContain('Error getting private messages for ad: ');
+});

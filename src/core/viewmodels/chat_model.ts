@@ -73,6 +73,8 @@ export class ChatModel extends BaseModel {
   sendFailed = false;
   /** Set by the screen when it starts the opening, which runs once per model. */
   started = false;
+  /** The opening's read marks, made after the conversation is drawn; settled when they are committed. */
+  private marking: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -170,12 +172,15 @@ export class ChatModel extends BaseModel {
     this.messages = opened.messages;
     // The conversation is drawn now. The read marks and the last login follow once it is on screen: their
     // requests, and the other party's copy that the marks read, would otherwise hold that frame back.
+    const painted = afterNextPaint();
+    const marks = painted.then(() => opened.markSeen());
+    this.marking = marks;
     this.setState(ViewState.Idle);
-    await afterNextPaint();
+    await painted;
     try {
       const [text] = await Promise.all([
         this.otherPartyAvailable ? this.firestoreApi.getUserLastLoggedIn(this.otherId) : Promise.resolve('N/A'),
-        opened.markSeen(),
+        marks,
         this.firestoreApi.deletePrivateMessagesForUserConversation(this.ownId, this.otherId, this.adId),
         this.firestoreApi.setPMNotificationsRead(this.ownId, this.otherId, this.adId),
       ]);
@@ -184,7 +189,8 @@ export class ChatModel extends BaseModel {
       console.log(`ChatModel.setData: ${String(error)}`);
       this.lastOnline = tr('errorPleaseReportThisIssue');
     }
-    this.setState(ViewState.Idle);
+    // A send or a deletion started meanwhile holds the screen busy and ends that itself.
+    if (this.state !== ViewState.Busy) this.setState(ViewState.Idle);
   }
 
   private readConversation(): Promise<ConversationReads> {
@@ -282,6 +288,8 @@ export class ChatModel extends BaseModel {
     const item = this.mci;
     if (item === undefined) return false;
     this.setState(ViewState.Busy);
+    // The opening's read marks go to the copy being deleted: they land first.
+    await this.marking;
     const deleted = await this.firestoreApi.deleteChat(this.adId, this.ownId, this.otherId);
     if (deleted) this.mciModel?.removeChat(item);
     this.setState(ViewState.Idle);
