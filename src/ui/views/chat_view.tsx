@@ -201,13 +201,15 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
 
 /**
  * The least height of a row: one line of text and the time line in a bubble, and the gap to the next row.
- * A list no taller than the window never shows more rows than the window's height over this.
+ * The list never gets more of the window than its height less the least of the header, banner, advert card
+ * and input around it, so no more rows than that over this fit on the first frame.
  */
 const LEAST_ROW_PX = 60;
+const LEAST_CHROME_PX = 200;
 
 /** Rows enough to fill the list on the first frame, whatever the messages. */
-export function firstRowCount(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / LEAST_ROW_PX));
+function firstRowCount(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - LEAST_CHROME_PX) / LEAST_ROW_PX));
 }
 
 /** The older rows added in each frame after the first. */
