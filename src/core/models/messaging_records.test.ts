@@ -8,6 +8,7 @@ import { PrivateMessage } from './private_message';
 import { PrivateMessageNotification } from './private_message_notification';
 import { RecordCloud } from './record_test_support';
 import { StoredFormError } from './stored_form';
+import { numericDateFormat, shortTimeFormat } from '../utils/date_formats';
 
 let cloud: RecordCloud;
 
@@ -122,10 +123,13 @@ describe('the other records', () => {
       Message: 'Hi',
       MessengerId: 'a',
       MessengerPhotoURL: null,
-      Timestamp: 0,
+      Timestamp: 1_700_000_000_000,
       status: 1,
     });
     expect(line).toMatchObject({ message: 'Hi', messengerId: 'a', status: 1, statusOther: 0 });
+    expect(line.time).toBe(
+      `${shortTimeFormat().format(1_700_000_000_000)} ${numericDateFormat().format(1_700_000_000_000)}`,
+    );
     expect(() =>
       PrivateMessage.fromDS({ Category: 3, Message: 'Hi', MessengerId: 'a', MessengerPhotoURL: null, Timestamp: 0 }),
     ).toThrow(StoredFormError);

@@ -25,7 +25,7 @@ import {
 } from './internal/advert_service';
 import { InternalAnalyticsService } from './internal/internal_analytics_service';
 import { ChatService } from './internal/chat_service';
-import { MessagingService, type ChatMessageDraft } from './internal/messaging_service';
+import { MessagingService, type ChatMessageDraft, type OpenedConversation } from './internal/messaging_service';
 import { NotificationService } from './internal/notification_service';
 import { OfferService, type AnsweredMessage, type OfferDraft, type QuestionDraft } from './internal/offer_service';
 import { SchoolService } from './internal/school_service';
@@ -539,6 +539,14 @@ export class FirestoreApi {
   /** Newest first; opening marks the user's unread lines read and the other party's as seen. */
   getPrivateMessagesForAd(adId: string, uid: string, otherId: string): Promise<PrivateMessage[]> {
     return this.messagingService.getPrivateMessagesForAd(adId, uid, otherId, (id) => this.getUserModel(id));
+  }
+
+  /**
+   * The same read in two steps: the user's lines at once, and the marks (with the read of the other party's
+   * copy they need) when the caller asks for them, after drawing the lines.
+   */
+  openPrivateMessagesForAd(adId: string, uid: string, otherId: string): Promise<OpenedConversation> {
+    return this.messagingService.openPrivateMessagesForAd(adId, uid, otherId, (id) => this.getUserModel(id));
   }
 
   getUnreadPrivateMessagesForUserCount(uid: string): Promise<number> {

@@ -18,8 +18,23 @@ export function shortTimeFormat(): Intl.DateTimeFormat {
   return shortTime;
 }
 
-/** The time of a chat line: the short time, a blank, then the numeric date. */
+const MINUTE_MS = 60_000;
+const MINUTES_KEPT = 1000;
+const byMinute = new Map<number, string>();
+
+/**
+ * The time of a chat line: the short time, a blank, then the numeric date. The text changes only from one
+ * minute to the next, and a conversation holds many lines of the same minute: each minute is formatted once
+ * (the last thousand are kept).
+ */
 export function timeAndDate(ms: number): string {
-  const at = new Date(ms);
-  return `${shortTimeFormat().format(at)} ${numericDateFormat().format(at)}`;
+  const minute = Math.floor(ms / MINUTE_MS);
+  let text = byMinute.get(minute);
+  if (text === undefined) {
+    const at = new Date(ms);
+    text = `${shortTimeFormat().format(at)} ${numericDateFormat().format(at)}`;
+    if (byMinute.size >= MINUTES_KEPT) byMinute.clear();
+    byMinute.set(minute, text);
+  }
+  return text;
 }

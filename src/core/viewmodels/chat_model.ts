@@ -4,10 +4,12 @@ import type { PrivateMessage } from '../models/private_message';
 import type { PrivateMessageNotification } from '../models/private_message_notification';
 import type { TavelloUser } from '../models/tavello_user';
 import { AuthApi, type AuthUser } from '../services/auth_api';
+import type { OpenedConversation } from '../services/internal/messaging_service';
 import { FirestoreApi } from '../services/firestore_api';
 import { tr, type BuildContext } from '../utils/l10n';
 import { locator } from '../utils/service_locator';
 import { TextEditingController } from '../utils/text_editing_controller';
+import { afterNextPaint } from '../utils/after_paint';
 import { Strings } from '../../ui/shared/strings';
 import { BaseModel, ViewState } from './base_model';
 import { MessageCentreModel } from './message_centre_model';
@@ -43,7 +45,7 @@ export function chatTextSpans(text: string): ChatTextSpan[] {
 }
 
 /** Whether the user holds the conversation, the advert, and the user's copy of the messages. */
-type ConversationReads = [boolean, AdvertDocument, PrivateMessage[]];
+type ConversationReads = [boolean, AdvertDocument, OpenedConversation];
 
 /** Where a chat that must not open was asked for; the screen closes and says the chat is not available. */
 export type ChatRefusal = 'not_signed_in' | 'wrong_user' | 'own_conversation' | 'no_conversation';
@@ -71,6 +73,8 @@ export class ChatModel extends BaseModel {
   sendFailed = false;
   /** Set by the screen when it starts the opening, which runs once per model. */
   started = false;
+  /** The opening's read marks, made after the conversation is drawn; settled when they are committed. */
+  private marking: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -147,13 +151,13 @@ export class ChatModel extends BaseModel {
       this.refuse(refusal);
       return;
     }
-    let messages: PrivateMessage[];
+    let opened: OpenedConversation;
     try {
       // The three reads go together. The messages are the user's own copy, and the other copy they mark as
       // seen exists only for a conversation the user holds, so reading them before the check decides is safe.
       const [exists, advert, loaded] = await (early ?? this.readConversation());
       this.adDS = advert;
-      messages = loaded;
+      opened = loaded;
       refusal = exists || advert.get('sellerId') === this.otherId ? undefined : 'no_conversation';
     } catch (error) {
       console.log(`ChatModel.setData: ${String(error)}`);
@@ -165,12 +169,18 @@ export class ChatModel extends BaseModel {
       this.refuse(refusal);
       return;
     }
-    this.messages = messages;
-    // The conversation is drawn now; the last login and the read marks follow without holding it back.
+    this.messages = opened.messages;
+    // The conversation is drawn now. The read marks and the last login follow once it is on screen: their
+    // requests, and the other party's copy that the marks read, would otherwise hold that frame back.
+    const painted = afterNextPaint();
+    const marks = painted.then(() => opened.markSeen());
+    this.marking = marks;
     this.setState(ViewState.Idle);
+    await painted;
     try {
       const [text] = await Promise.all([
         this.otherPartyAvailable ? this.firestoreApi.getUserLastLoggedIn(this.otherId) : Promise.resolve('N/A'),
+        marks,
         this.firestoreApi.deletePrivateMessagesForUserConversation(this.ownId, this.otherId, this.adId),
         this.firestoreApi.setPMNotificationsRead(this.ownId, this.otherId, this.adId),
       ]);
@@ -179,14 +189,15 @@ export class ChatModel extends BaseModel {
       console.log(`ChatModel.setData: ${String(error)}`);
       this.lastOnline = tr('errorPleaseReportThisIssue');
     }
-    this.setState(ViewState.Idle);
+    // A send or a deletion started meanwhile holds the screen busy and ends that itself.
+    if (this.state !== ViewState.Busy) this.setState(ViewState.Idle);
   }
 
   private readConversation(): Promise<ConversationReads> {
     return Promise.all([
       this.firestoreApi.doesChatExistForAdWithParty(this.ownId, this.otherId, this.adId),
       this.firestoreApi.getAdDS(this.adId),
-      this.firestoreApi.getPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
+      this.firestoreApi.openPrivateMessagesForAd(this.adId, this.ownId, this.otherId),
     ]);
   }
 
@@ -277,6 +288,8 @@ export class ChatModel extends BaseModel {
     const item = this.mci;
     if (item === undefined) return false;
     this.setState(ViewState.Busy);
+    // The opening's read marks go to the copy being deleted: they land first.
+    await this.marking;
     const deleted = await this.firestoreApi.deleteChat(this.adId, this.ownId, this.otherId);
     if (deleted) this.mciModel?.removeChat(item);
     this.setState(ViewState.Idle);

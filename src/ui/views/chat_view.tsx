@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { MessageCentreItem } from '../../core/models/message_centre_item';
 import type { PrivateMessage } from '../../core/models/private_message';
 import type { PrivateMessageNotification } from '../../core/models/private_message_notification';
@@ -23,8 +23,6 @@ import { TavelloColors } from '../styles/colors';
 import { MyCircularIndicator } from '../widgets/my_circular_indicator';
 import {
   ChevronIcon,
-  DoneAllIcon,
-  DoneIcon,
   InfoOutlineIcon,
   LockIcon,
   MarkChatUnreadIcon,
@@ -32,6 +30,7 @@ import {
   WarningIcon,
 } from './messaging/messaging_icons';
 import { NetPicture } from './messaging/net_picture';
+import { appImageUrl } from '../shared/app_images';
 import './messaging/messaging.css';
 
 export interface ChatViewProps {
@@ -40,8 +39,6 @@ export interface ChatViewProps {
   readonly userId?: string;
   readonly event?: PrivateMessageNotification;
 }
-
-const BRAND = TavelloColors.brandGreen;
 
 /**
  * One model per page. React may build a page's first frame more than once before it shows it (its code and
@@ -147,19 +144,21 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
   const { t } = useTranslation();
   const unread = model.unreadCount;
   const myUid = model.currentUser?.uid;
-  // The newest rows are drawn first; the older ones, out of view above them, the frame after.
-  const [all, setAll] = useState(false);
+  // The newest rows are drawn first; the older ones, out of view above them, follow a batch a frame, so no
+  // single task builds a long conversation while the user wants to scroll or type.
+  const total = model.messages?.length ?? 0;
+  const [shown, setShown] = useState(() => firstRowCount(window.innerHeight));
   useEffect(() => {
-    if (all) return;
+    if (shown >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAll(true), 60);
+      timer = setTimeout(() => setShown((n) => n + ROWS_PER_BATCH), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [all]);
+  }, [shown, total]);
   const ownId = model.ownId;
   return (
     <div className="tv-chat-body">
@@ -178,7 +177,7 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
       )}
       <AdvertCard model={model} onTap={() => openAdvert(model, context, navigator)} />
       <div className="tv-chat-list" data-testid="chat-list">
-        {shownMessages(model.messages ?? [], all).map((message, i) => (
+        {(model.messages ?? []).slice(0, shown).map((message, i) => (
           <MessageRow
             key={i}
             message={message}
@@ -200,12 +199,21 @@ function ChatContent(props: { model: ChatModel; context: BuildContext; navigator
   );
 }
 
-/** Enough rows to fill a tall phone's list. */
-const FIRST_ROWS = 24;
+/**
+ * The least height of a row: one line of text and the time line in a bubble, and the gap to the next row.
+ * The list never gets more of the window than its height less the least of the header, banner, advert card
+ * and input around it, so no more rows than that over this fit on the first frame.
+ */
+const LEAST_ROW_PX = 60;
+const LEAST_CHROME_PX = 200;
 
-function shownMessages(messages: PrivateMessage[], all: boolean): PrivateMessage[] {
-  return all ? messages : messages.slice(0, FIRST_ROWS);
+/** Rows enough to fill the list on the first frame, whatever the messages. */
+function firstRowCount(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - LEAST_CHROME_PX) / LEAST_ROW_PX));
 }
+
+/** The older rows added in each frame after the first. */
+const ROWS_PER_BATCH = 20;
 
 function AdvertCard(props: { model: ChatModel; onTap: () => void }): ReactNode {
   const { model } = props;
@@ -267,6 +275,45 @@ const MessageText = memo(function MessageText(props: { text: string; context: Bu
   );
 });
 
+// A long conversation builds many rows: they carry classes, not style objects, and their ticks are plain
+// paths styled by the sheet, so each row sets few attributes.
+const TICK_PATHS = {
+  read: 'M2 12.5l4.5 4.5L16 7.5M11 16l1 1L21.5 7.5',
+  sent: 'M5 12.5l4.5 4.5L19 7.5',
+} as const;
+
+function Receipt(props: { seen: boolean }): ReactNode {
+  const kind = props.seen ? 'read' : 'sent';
+  return (
+    <span data-testid={`receipt-${kind}`} className={`tv-chat-receipt tv-chat-receipt-${kind}`}>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={TICK_PATHS[kind]} />
+      </svg>
+    </span>
+  );
+}
+
+/** The other party's photo, or the placeholder when there is none or it fails; grey while it loads. */
+function Avatar(props: { url?: string | null }): ReactNode {
+  const { url } = props;
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = url && url !== 'null' && failed !== url ? url : appImageUrl('noUserImage.png');
+  return (
+    <img
+      className="tv-chat-avatar"
+      src={src}
+      alt=""
+      width={32}
+      height={32}
+      loading="lazy"
+      decoding="async"
+      onError={() => {
+        if (url) setFailed(url);
+      }}
+    />
+  );
+}
+
 const MessageRow = memo(function MessageRow(props: {
   message: PrivateMessage;
   mine: boolean;
@@ -275,38 +322,25 @@ const MessageRow = memo(function MessageRow(props: {
 }): ReactNode {
   const { message, mine } = props;
   if (mine) {
-    const seen = message.statusOther === 1;
     return (
       <div className="tv-chat-row tv-chat-mine" data-testid="chat-message-mine">
-        <div className="tv-chat-bubble" style={{ background: BRAND, color: '#FFFFFF' }}>
+        <div className="tv-chat-bubble tv-chat-bubble-mine">
           <MessageText text={message.message ?? ''} context={props.context} />
-          <div className="tv-chat-meta" style={{ justifyContent: 'flex-end', color: '#FFFFFFCC' }}>
+          <div className="tv-chat-meta tv-chat-meta-mine">
             <span>{message.time}</span>
-            {props.showReceipt &&
-              (seen ? (
-                <span data-testid="receipt-read">
-                  <DoneAllIcon size={16} color="#FFFFFF" />
-                </span>
-              ) : (
-                <span data-testid="receipt-sent">
-                  <DoneIcon size={16} color="#FFFFFFB3" />
-                </span>
-              ))}
+            {props.showReceipt && <Receipt seen={message.statusOther === 1} />}
           </div>
         </div>
       </div>
     );
   }
   const unread = message.status === 0;
-  const bubble: CSSProperties = unread
-    ? { background: '#B5D3971A', border: '1px solid #B5D3974D' }
-    : { background: '#FFFFFF', border: '1px solid transparent' };
   return (
     <div className="tv-chat-row tv-chat-theirs" data-testid="chat-message-theirs">
-      <NetPicture url={message.messengerPhotoUrl} placeholder="noUserImage.png" size={32} round />
-      <div className="tv-chat-bubble" style={{ ...bubble, color: TavelloColors.text }}>
+      <Avatar url={message.messengerPhotoUrl} />
+      <div className={unread ? 'tv-chat-bubble tv-chat-bubble-unread' : 'tv-chat-bubble tv-chat-bubble-read'}>
         <MessageText text={message.message ?? ''} context={props.context} />
-        <div className="tv-chat-meta" style={{ color: TavelloColors.mutedText }}>
+        <div className="tv-chat-meta tv-chat-meta-theirs">
           <span>{message.time}</span>
         </div>
       </div>

@@ -197,3 +197,19 @@ describe('deleting a conversation', () => {
     expect(dataOf(cloud, `PrivateMessages/${other.uid}/${uid}`)).toHaveLength(1);
   });
 });
+
+describe('whether the user holds a conversation', () => {
+  it.each([
+    ['a record of that advert and party among many', [record('ad-1', 'kate'), record('ad-1', 'sam')], true],
+    ['records of that party about other adverts only', [record('ad-2', 'kate'), record('ad-3', 'kate')], false],
+    ['records of that advert with someone else only', [record('ad-1', 'sam'), record('ad-1', 'kat')], false],
+    ['no records', [], false],
+  ])('%s: %s', async (_case, records, held) => {
+    // A long conversation adds one record per message: the answer must not depend on which come first.
+    const many = [...Array.from({ length: 30 }, () => record('ad-1', 'sam')), ...records];
+    cloud.seed(
+      Object.fromEntries(many.map((r, i) => [`AdsWithMessages/${uid}/Ads/r${String(i).padStart(3, '0')}`, r])),
+    );
+    expect(await new ChatService(cloud.client.db).doesChatExistForAdWithParty(uid, 'kate', 'ad-1')).toBe(held);
+  });
+});

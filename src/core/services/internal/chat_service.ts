@@ -1,4 +1,12 @@
-import { collection, getDocs, query, where, type DocumentSnapshot, type Firestore } from 'firebase/firestore/lite';
+import {
+  collection,
+  getDocs,
+  limit,
+  query,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore/lite';
 import { MessageCentreItem } from '../../models/message_centre_item';
 import { MessagePair } from '../../models/message_pair';
 import { readMs, readOptionalText, readText } from '../../models/stored_form';
@@ -191,8 +199,11 @@ export class ChatService {
   /** Whether the user's conversation list holds the conversation about the advert with the other party. */
   doesChatExistForAdWithParty(uid: string, otherId: string, adId: string): Promise<boolean> {
     return guard('Error checking if chat exists for ad with party', false, async () => {
-      const records = await getDocs(query(this.conversations(uid), where('adId', '==', adId)));
-      return records.docs.some((d) => d.get('otherPartId') === otherId);
+      // Every message adds a record to the index, so a long conversation has hundreds: one is enough.
+      const records = await getDocs(
+        query(this.conversations(uid), where('adId', '==', adId), where('otherPartId', '==', otherId), limit(1)),
+      );
+      return !records.empty;
     });
   }
 }

@@ -214,6 +214,84 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('opening a conversation in two steps', () => {
+  it('answers the user’s lines before reading the other copy, and marks both once, in one commit, when asked', async () => {
+    const base = {
+      Category: 3,
+      AdId: adId,
+      AdTitle: 't',
+      MessengerPhotoURL: null,
+      OfferPrice: null,
+      Condition: null,
+      Read: false,
+    };
+    cloud.seed({
+      [`PrivateMessages/${me.uid}/${other.uid}/a`]: {
+        ...base,
+        MessengerId: other.uid,
+        Message: 'hi',
+        Timestamp: 1,
+        status: 0,
+      },
+      [`PrivateMessages/${me.uid}/${other.uid}/b`]: {
+        ...base,
+        MessengerId: me.uid,
+        Message: 'yo',
+        Timestamp: 2,
+        status: 1,
+      },
+      [`PrivateMessages/${other.uid}/${me.uid}/a`]: { ...base, MessengerId: other.uid, Message: 'hi', Timestamp: 1 },
+      [`PrivateMessages/${other.uid}/${me.uid}/b`]: {
+        ...base,
+        MessengerId: me.uid,
+        Message: 'yo',
+        Timestamp: 2,
+        statusOther: 0,
+      },
+    });
+    cloud.clearSeen();
+    const opened = await new MessagingService(cloud.client.db).openPrivateMessagesForAd(
+      adId,
+      me.uid,
+      other.uid,
+      lookup(),
+    );
+
+    expect(opened.messages.map((l) => [l.message, l.status])).toEqual([
+      ['yo', 1],
+      ['hi', 0],
+    ]);
+    expect(cloud.requests).toEqual([':runQuery']);
+    expect(cloud.data(`PrivateMessages/${me.uid}/${other.uid}/a`)?.status).toBe(0);
+
+    await Promise.all([opened.markSeen(), opened.markSeen()]);
+    await opened.markSeen();
+    expect(cloud.requests).toEqual([':runQuery', ':runQuery', ':commit']);
+    expect(commitSizes(cloud.commits)).toEqual([3]);
+    expect(cloud.data(`PrivateMessages/${me.uid}/${other.uid}/a`)?.status).toBe(1);
+    expect(cloud.data(`PrivateMessages/${other.uid}/${me.uid}/a`)?.statusOther).toBe(1);
+    expect(cloud.data(`PrivateMessages/${other.uid}/${me.uid}/b`)?.statusOther).toBe(1);
+    // The lines keep the state they were read in: the banner counts what was unread on opening.
+    expect(opened.messages.map((l) => l.status)).toEqual([1, 0]);
+  });
+
+  it('marks nothing when the user’s copy cannot be read', async () => {
+    const log = captureLog();
+    const failing: UserLookup = () => Promise.reject(new Error('offline'));
+    const opened = await new MessagingService(cloud.client.db).openPrivateMessagesForAd(
+      adId,
+      me.uid,
+      other.uid,
+      failing,
+    );
+    cloud.clearSeen();
+    await opened.markSeen();
+    expect(opened.messages).toEqual([]);
+    expect(cloud.requests).toEqual([]);
+    expect(log.texts()).toEqual(['Error getting private messages for ad: ']);
+  });
+});
+
 describe('the public messages of an advert', () => {
   it('answers newest first, each with its messenger’s current photo, each messenger read once, skipping a broken one', async () => {
     const msg = (t: number, from: string) => ({

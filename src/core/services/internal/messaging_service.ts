@@ -7,10 +7,12 @@ import {
   query,
   where,
   type DocumentData,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
 } from 'firebase/firestore/lite';
 import { MessageType } from '../../enums/message_type';
 import { NotificationStatus } from '../../enums/notification_status';
@@ -48,9 +50,23 @@ export function messageMs(snapshot: QueryDocumentSnapshot): number {
   return typeof value === 'number' ? value : Number.NEGATIVE_INFINITY;
 }
 
-/** Newest first by "Timestamp". */
+/** Newest first by "Timestamp"; each time is read once, not once per comparison. */
 export function newestFirst(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
-  return [...docs].sort((a, b) => messageMs(b) - messageMs(a));
+  return docs
+    .map((d) => ({ d, ms: messageMs(d) }))
+    .sort((a, b) => b.ms - a.ms)
+    .map((e) => e.d);
+}
+
+/** One conversation's lines as read, and the marks that opening it makes (run once, however often called). */
+export interface OpenedConversation {
+  readonly messages: PrivateMessage[];
+  markSeen(): Promise<void>;
+}
+
+function once(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () => (running ??= run());
 }
 
 /**
@@ -220,39 +236,81 @@ export class MessagingService {
    * Opening it marks the user's unread lines read ("status") and the other party's lines as seen by the
    * user ("statusOther"), in one commit after all reads; the returned lines keep the state they were read in.
    */
-  getPrivateMessagesForAd(adId: string, uid: string, otherId: string, getUser: UserLookup): Promise<PrivateMessage[]> {
+  async getPrivateMessagesForAd(
+    adId: string,
+    uid: string,
+    otherId: string,
+    getUser: UserLookup,
+  ): Promise<PrivateMessage[]> {
+    // Both copies are read together here; only the marks need the other one.
+    const theirs = getDocs(this.conversationQuery(otherId, uid, adId));
+    theirs.catch(() => undefined);
+    const opened = await this.readOwnCopy(adId, uid, otherId, getUser, () => theirs);
+    await opened.markSeen();
+    return opened.messages;
+  }
+
+  /**
+   * `getPrivateMessagesForAd` in two steps, for a screen that draws the lines before the marks are made: the
+   * user's copy is read and its lines answered at once; `markSeen` then reads the other party's copy and
+   * commits both kinds of mark in one commit. The other copy is needed only for those marks, so a screen that
+   * calls `markSeen` after its first frame keeps that read and its decoding out of the way of the drawing.
+   * Failures of either step are logged and swallowed, as the one-step read does: a failed read of the user's
+   * copy answers the lines read so far and marks nothing.
+   */
+  openPrivateMessagesForAd(
+    adId: string,
+    uid: string,
+    otherId: string,
+    getUser: UserLookup,
+  ): Promise<OpenedConversation> {
+    return this.readOwnCopy(adId, uid, otherId, getUser, () => getDocs(this.conversationQuery(otherId, uid, adId)));
+  }
+
+  private async readOwnCopy(
+    adId: string,
+    uid: string,
+    otherId: string,
+    getUser: UserLookup,
+    readTheirs: () => Promise<QuerySnapshot>,
+  ): Promise<OpenedConversation> {
     const messages: PrivateMessage[] = [];
-    return guard(
-      'Error getting private messages for ad',
-      () => messages,
-      async () => {
-        const [own, theirs, otherUser] = await Promise.all([
-          getDocs(this.conversationQuery(uid, otherId, adId)),
-          getDocs(this.conversationQuery(otherId, uid, adId)),
-          getUser(otherId),
-        ]);
-        const photo = photoOf(otherUser);
-        const writer = new BatchWriter(this.db);
-        for (const d of newestFirst(own.docs)) {
-          let line: PrivateMessage;
-          try {
-            line = PrivateMessage.fromDS(d.data());
-          } catch (error) {
-            logFailure(`Error processing private message ${d.id}`, error);
-            continue;
-          }
-          if (line.status === 0) writer.update(d.ref, { status: 1 });
-          line.messengerPhotoUrl = photo;
-          messages.push(line);
+    const text = 'Error getting private messages for ad';
+    const unreadRefs = await guard<DocumentReference[] | undefined>(text, undefined, async () => {
+      const [own, otherUser] = await Promise.all([
+        getDocs(this.conversationQuery(uid, otherId, adId)),
+        getUser(otherId),
+      ]);
+      const photo = photoOf(otherUser);
+      const unread: DocumentReference[] = [];
+      for (const d of newestFirst(own.docs)) {
+        let line: PrivateMessage;
+        try {
+          line = PrivateMessage.fromDS(d.data());
+        } catch (error) {
+          logFailure(`Error processing private message ${d.id}`, error);
+          continue;
         }
-        for (const d of theirs.docs) {
-          const seen: unknown = d.get('statusOther');
-          if (seen === undefined || seen === null || seen === 0) writer.update(d.ref, { statusOther: 1 });
-        }
-        await writer.commit();
-        return messages;
-      },
-    );
+        if (line.status === 0) unread.push(d.ref);
+        line.messengerPhotoUrl = photo;
+        messages.push(line);
+      }
+      return unread;
+    });
+    const markSeen = (): Promise<void> =>
+      unreadRefs === undefined
+        ? Promise.resolve()
+        : guard(text, undefined, async () => {
+            const theirs = await readTheirs();
+            const writer = new BatchWriter(this.db);
+            for (const ref of unreadRefs) writer.update(ref, { status: 1 });
+            for (const d of theirs.docs) {
+              const seen: unknown = d.get('statusOther');
+              if (seen === undefined || seen === null || seen === 0) writer.update(d.ref, { statusOther: 1 });
+            }
+            await writer.commit();
+          });
+    return { messages, markSeen: once(markSeen) };
   }
 
   // ---- the unread index ----------------------------------------------------------------------------------
