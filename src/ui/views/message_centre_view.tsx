@@ -9,7 +9,7 @@ import { BackHeader } from '../components/back_header';
 import { HeaderUtils } from '../components/header_utils';
 import { useNavigator } from '../router/navigator_hooks';
 import { ChatView } from '../router/screens';
-import { afterNextPaint } from '../shared/after_next_paint';
+import { runAfterNextPaint } from '../../core/utils/after_paint';
 import { BaseView } from '../shared/base_view';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -51,7 +51,7 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
         // The reads start once the page's first frame (its spinner) is on screen: started inside the tap
         // that opened the page, they would hold that tap's frame, and their answers take many frames anyway.
         model.setState(ViewState.Busy);
-        afterNextPaint(() => {
+        runAfterNextPaint(() => {
           if (!model.disposed) void model.initialise(adFilter);
         });
       }}

@@ -14,8 +14,8 @@ import { MyProfileView } from './my_profile_view';
 
 /** Work waiting for the next painted frame; held there while a test looks at the frame before it. */
 const paint = vi.hoisted(() => ({ hold: false, waiting: [] as (() => void)[] }));
-vi.mock('../shared/after_next_paint', () => ({
-  afterNextPaint: (work: () => void) => {
+vi.mock('../../core/utils/after_paint', () => ({
+  runAfterNextPaint: (work: () => void) => {
     if (paint.hold) paint.waiting.push(work);
     else setTimeout(work, 0);
   },

@@ -18,7 +18,7 @@ import { MyProfileModel } from '../../core/viewmodels/my_profile_model';
 import { BackMenuHeader } from '../components/back_menu_header';
 import { HeaderUtils } from '../components/header_utils';
 import { useNavigator } from '../router/navigator_hooks';
-import { afterNextPaint } from '../shared/after_next_paint';
+import { runAfterNextPaint } from '../../core/utils/after_paint';
 import { BaseView } from '../shared/base_view';
 import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
@@ -98,7 +98,7 @@ export function MyProfileView(props: MyProfileViewProps): ReactNode {
   // after its first build.
   const load = (): void => {
     model.setState(ViewState.Busy);
-    afterNextPaint(() => void model.initialise(home, context, true));
+    runAfterNextPaint(() => void model.initialise(home, context, true));
   };
   const openLocation = (): void =>
     openThen('/locationmapsearch', undefined, () => model.updateLocationInformation(context));

@@ -19,7 +19,7 @@ import { BackHeader } from '../components/back_header';
 import { HeaderUtils } from '../components/header_utils';
 import { MoreVertIcon } from '../components/icons';
 import { useNavigator, usePopGuard } from '../router/navigator_hooks';
-import { afterNextPaint } from '../shared/after_next_paint';
+import { runAfterNextPaint } from '../../core/utils/after_paint';
 import { useBuildContext } from '../shared/use_build_context';
 import { useTranslation } from '../shared/use_translation';
 import { TavelloColors } from '../styles/colors';
@@ -55,7 +55,7 @@ export function NotificationsView(props: NotificationsViewProps): ReactNode {
     // The reads start once the page's first frame is on screen, a spinner in it: starting them would hold
     // the frame of the tap that opened the list, and their answers take many frames anyway.
     controller.setState(ViewState.Busy);
-    afterNextPaint(() => {
+    runAfterNextPaint(() => {
       if (context.mounted) void controller.initialize(context, props.homeModel);
     });
   }, [controller, context, props.homeModel]);

@@ -6,7 +6,7 @@ import { useNavigator } from '../../router/navigator_hooks';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
 import { FONT_INTER } from '../../styles/style_types';
-import { afterNextPaint } from '../../shared/after_next_paint';
+import { runAfterNextPaint } from '../../../core/utils/after_paint';
 import { SearchIcon } from './home_icons';
 
 /**
@@ -28,7 +28,7 @@ export function HomeSearchBar(props: { model: HomeModel }): ReactNode {
         // The refresh starts once the home screen is painted again: started inside the back tap, its reads
         // and redraw would hold that tap's frame.
         .then(() =>
-          afterNextPaint(
+          runAfterNextPaint(
             () => void model.refresh().catch((error: unknown) => console.log('❌ Error opening the search: ', error)),
           ),
         )

@@ -23,7 +23,7 @@ import { SearchModel } from '../../../core/viewmodels/search_model';
 import { BackHeader } from '../../components/back_header';
 import { HeaderIconButton } from '../../components/header_icon_button';
 import { useNavigator } from '../../router/navigator_hooks';
-import { afterNextPaint } from '../../shared/after_next_paint';
+import { runAfterNextPaint } from '../../../core/utils/after_paint';
 import { BaseView } from '../../shared/base_view';
 import { useBuildContext } from '../../shared/use_build_context';
 import { useTranslation } from '../../shared/use_translation';
@@ -55,7 +55,7 @@ function SearchScreen(props: { model: SearchModel; homeModel: HomeModel }): Reac
   // Started once the screen is in the tree: the labels are rebuilt through its context, which must be live.
   // Its read starts after the page's first frame (the spinner) is on screen, so as not to hold that frame.
   useEffect(() => {
-    afterNextPaint(() => {
+    runAfterNextPaint(() => {
       if (context.mounted) void model.initialise(context);
     });
   }, [model, context]);

@@ -29,7 +29,7 @@ import {
 } from './drawer_icons';
 import { MenuTour } from './menu_tour';
 import type { PlainIconProps } from '../../../components/plain_icon';
-import { afterNextPaint } from '../../../shared/after_next_paint';
+import { runAfterNextPaint } from '../../../../core/utils/after_paint';
 
 const LOOK: Record<DrawerEntryId, { icon: NamedExoticComponent<PlainIconProps>; color: string }> = {
   postAd: { icon: AddCircleOutlineIcon, color: TavelloColors.brandGreen },
@@ -148,7 +148,7 @@ function DrawerBody(props: FreshDrawerProps & { onShowTour: () => void }): React
       .pushNamed(route, args)
       // Refreshed once the home screen is painted again, not inside the back tap that closed the page.
       .then(() =>
-        afterNextPaint(() => void model.refresh().catch((e: unknown) => console.log(`Error opening ${route}: `, e))),
+        runAfterNextPaint(() => void model.refresh().catch((e: unknown) => console.log(`Error opening ${route}: `, e))),
       )
       .catch((e: unknown) => console.log(`Error opening ${route}: `, e));
   };

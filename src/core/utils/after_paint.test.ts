@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_PAINT_FALLBACK_MS, afterNextPaint } from './after_next_paint';
+import { AFTER_PAINT_FALLBACK_MS, runAfterNextPaint } from './after_paint';
 
-describe('afterNextPaint', () => {
+describe('runAfterNextPaint', () => {
   let frames: FrameRequestCallback[];
 
   beforeEach(() => {
@@ -22,7 +22,7 @@ describe('afterNextPaint', () => {
 
   it('runs after the next frame, not within it, and only once', () => {
     const work = vi.fn();
-    afterNextPaint(work);
+    runAfterNextPaint(work);
     vi.advanceTimersByTime(0);
     expect(work).not.toHaveBeenCalled();
     drawFrame();
@@ -41,7 +41,7 @@ describe('afterNextPaint', () => {
   ])('still runs once, after the fallback wait, on a page that %s', (_case, setUp) => {
     setUp();
     const work = vi.fn();
-    afterNextPaint(work);
+    runAfterNextPaint(work);
     vi.advanceTimersByTime(AFTER_PAINT_FALLBACK_MS - 1);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
