@@ -2,14 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type User } from 'firebase/auth';
-import { collection, connectFirestoreEmulator, getDocs, getFirestore, query, where } from 'firebase/firestore/lite';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CloudProcess, launchBrowser } from '../e2e/harness.ts';
-import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
-import { TavelloUser } from '../src/core/models/tavello_user.ts';
-import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
+import { SAM, seedDemoConversation } from './demo_conversation.ts';
 import { buildApp, median } from './support.ts';
 
 // A signed-in parent's key taps in the built app, on a seeded local cloud, in headless Chromium slowed to a
@@ -32,9 +27,6 @@ const SLOW_NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-const SAM = { email: 'parent@tavello.test', password: 'TavelloDemo1' };
-const PRIYA = { email: 'guardian@tavello.test', password: 'TavelloDemo2' };
 
 interface EventEntry {
   name: string;
@@ -71,49 +63,9 @@ const EVENT_PROBE = `
 })();
 `;
 
-async function signedIn(url: string, account: { email: string; password: string }, name: string) {
-  const app = initializeApp({ apiKey: 'local-api-key', projectId: 'demo-tavello', appId: '1:0:web:0' }, name);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, url, { disableWarnings: true });
-  const db = getFirestore(app);
-  const { hostname, port } = new URL(url);
-  connectFirestoreEmulator(db, hostname, Number(port));
-  const { user } = await signInWithEmailAndPassword(auth, account.email, account.password);
-  return { app, db, user };
-}
-
-function item(me: User, myName: string, other: User, adId: string): MessageCentreItem {
-  return Object.assign(new MessageCentreItem(), {
-    adId,
-    adTitle: 'A navy blazer',
-    userId: me.uid,
-    user: Object.assign(new TavelloUser(), { id: me.uid, username: myName }),
-    otherPartId: other.uid,
-  });
-}
-
 /** A short conversation between the two demo parents about one of Priya's wanted adverts. */
 export async function seedConversation(url: string): Promise<void> {
-  const sam = await signedIn(url, SAM, 'inp-sam');
-  const priya = await signedIn(url, PRIYA, 'inp-priya');
-  try {
-    const ads = await getDocs(query(collection(priya.db, 'Adverts'), where('sellerId', '==', priya.user.uid)));
-    const adId = ads.docs.find((d) => d.get('type') === 1 && d.get('status') === 0)?.id;
-    if (adId === undefined) throw new Error('no wanted advert to talk about');
-    const fromSam = new MessagingService(sam.db);
-    const fromPriya = new MessagingService(priya.db);
-    for (let i = 0; i < MESSAGES; i++) {
-      const text = `Message ${i}: about the blazer, its size and where to meet`;
-      const ok =
-        i % 2 === 0
-          ? await fromPriya.sendChatMessage({ item: item(priya.user, 'PriyaShah', sam.user, adId), text })
-          : await fromSam.sendChatMessage({ item: item(sam.user, 'SamTaylor', priya.user, adId), text });
-      if (!ok) throw new Error(`message ${i} was not stored`);
-    }
-  } finally {
-    await deleteApp(sam.app);
-    await deleteApp(priya.app);
-  }
+  await seedDemoConversation(url, MESSAGES, (i) => `Message ${i}: about the blazer, its size and where to meet`, 'inp');
 }
 
 const topPage = (page: Page): Locator => page.locator('section.tv-route:not([inert])');
@@ -195,7 +147,10 @@ export async function signedInPhone(browser: Browser, url: string): Promise<Page
     'the home screen after signing in',
   );
   // A warm home screen: the first cards filled in and the idle preloads done.
-  await page.locator('[data-testid="thumbnail-ad"] [data-testid="price-line"]').first().waitFor({ timeout: TIMEOUT_MS });
+  await page
+    .locator('[data-testid="thumbnail-ad"] [data-testid="price-line"]')
+    .first()
+    .waitFor({ timeout: TIMEOUT_MS });
   await page.waitForTimeout(3000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
