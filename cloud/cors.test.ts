@@ -88,7 +88,10 @@ describe('the CORS grant on Firestore answers, over the network', () => {
     expect(local.status).toBe(status);
     expect(local.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:5173');
     expect(local.headers.get('Access-Control-Expose-Headers')).toContain('X-Goog-Upload-Status');
-    expect(local.headers.get('Vary')).toBe('Origin');
+    // Named once; the compression in front of Firestore's answers adds its own Accept-Encoding.
+    const vary = (local.headers.get('Vary') ?? '').split(',').map((name) => name.trim());
+    expect(vary.filter((name) => name === 'Origin')).toHaveLength(1);
+    expect(vary.filter((name) => name !== 'Origin' && name !== 'Accept-Encoding')).toEqual([]);
     expect(local.headers.get('Content-Type')).toMatch(/^application\/json/);
     const foreign = await post('https://evil.example');
     expect(foreign.status).toBe(status);

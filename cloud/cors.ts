@@ -93,5 +93,7 @@ function grant(c: Context, origin: string | null): void {
 function stamp(headers: Headers, origin: string | null): void {
   if (origin) headers.set('Access-Control-Allow-Origin', origin);
   headers.set('Access-Control-Expose-Headers', EXPOSE_HEADERS);
-  headers.append('Vary', 'Origin');
+  // An answer made with its grant and then rewrapped (compressed) comes back here with "Origin" already named.
+  const vary = headers.get('Vary') ?? '';
+  if (!vary.split(',').some((name) => name.trim().toLowerCase() === 'origin')) headers.append('Vary', 'Origin');
 }
