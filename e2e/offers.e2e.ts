@@ -132,8 +132,13 @@ async function openFeedCard(page: Page, title: string, seller: string): Promise<
  */
 async function openOwnAdvert(page: Page, title: string, expected: (page: Page) => Locator): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
+  // The tour starts by itself a moment after the drawer's first frame on a device that has not seen it.
   const skip = page.getByTestId('menu-tour-skip');
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  const tour = await skip.waitFor({ state: 'visible', timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (tour) await skip.click();
   await page.getByTestId('drawer-entry-myAdverts').click();
   const screen = page.locator('[data-screen="MyAdsView"]');
   await expect.poll(() => screen.getAttribute('data-state'), { timeout: 20_000 }).toBe('idle');
