@@ -155,17 +155,15 @@ function DrawerBody(props: FreshDrawerProps & { onShowTour: () => void }): React
 
   const act = (entry: DrawerEntry): void => {
     props.onClose();
-    if (entry.needsAccount && !user.registered) {
-      void navigator.pushNamed('/login');
-      return;
-    }
-    runEntry(entry.id, {
-      model,
-      navigator,
-      screen,
-      pushThenRefresh,
-      onAbout: props.onAbout,
-      subject: t('reportingTavelloIssue'),
+    const subject = t('reportingTavelloIssue');
+    // The tap's own frame shows the drawer sliding away; the page the entry opens is built once that frame is
+    // painted, so the tap answers at once however heavy the page is.
+    runAfterNextPaint(() => {
+      if (entry.needsAccount && !user.registered) {
+        void navigator.pushNamed('/login');
+        return;
+      }
+      runEntry(entry.id, { model, navigator, screen, pushThenRefresh, onAbout: props.onAbout, subject });
     });
   };
 
