@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Three projects: "node" for core and the local cloud, "jsdom" for views, "e2e" for the built app in
-// Chromium. scripts/test.mjs decides whether e2e runs (it needs a Chromium on this machine).
+// Chromium. scripts/test.ts decides whether e2e runs (it needs a Chromium on this machine).
 export default defineConfig({
   test: {
     projects: [
@@ -31,7 +31,9 @@ export default defineConfig({
           globalSetup: ['./e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own cloud and browser; three at a time keep the machine's cores busy without
+          // starving the 4× CPU-throttled checks of the frame timing they measure.
+          maxWorkers: 3,
         },
       },
     ],
