@@ -178,6 +178,8 @@ export class SchoolSelectionController extends ChangeNotifier {
    * never lands in newer results.
    */
   private searchGeneration = 0;
+  /** The reads of the start, begun before the screen asks for them (`readAhead`); taken by one `initialize`. */
+  private ahead: { uid: string; schools: Promise<() => void>; position: Promise<() => void> } | undefined;
   private readonly places: PlacesClient;
   private readonly permission: () => Promise<string>;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -261,9 +263,13 @@ export class SchoolSelectionController extends ChangeNotifier {
         return;
       }
       // The two reads do not depend on each other: both run at once, and their results land in the order
-      // of the steps (the schools, then the position), as if read one after the other.
-      const schools = this.readUserSchools();
-      const position = this.locate();
+      // of the steps (the schools, then the position), as if read one after the other. The first start
+      // takes the reads begun when the page was pushed, if they were made for this user.
+      const ahead = this.ahead;
+      this.ahead = undefined;
+      const early = ahead !== undefined && ahead.uid === this.currentUser.uid ? ahead : undefined;
+      const schools = early?.schools ?? this.readUserSchools(this.currentUser);
+      const position = early?.position ?? this.locate();
       (await schools)();
       (await position)();
       this.markerMap.clear();
@@ -290,13 +296,32 @@ export class SchoolSelectionController extends ChangeNotifier {
     );
   }
 
+  /**
+   * Begins the reads of the first `initialize` (the user's schools, the location permission and the
+   * position) at once: the route makes the controller when the page is pushed, while the screen's code is
+   * still on its way, and the screen starts it only after its first frame. Nothing is applied until then.
+   */
+  readAhead(): this {
+    if (this.ahead !== undefined || this.disposed) return this;
+    let user: User | undefined;
+    try {
+      user = this.authApi.getCurrentUser();
+    } catch {
+      // No reads ahead: the start reads, and reports what fails, as it always does.
+      return this;
+    }
+    if (user !== undefined) {
+      this.ahead = { uid: user.uid, schools: this.readUserSchools(user), position: this.locate() };
+    }
+    return this;
+  }
+
   private async loadUserSchools(): Promise<void> {
-    (await this.readUserSchools())();
+    (await this.readUserSchools(this.currentUser))();
   }
 
   /** Reads the user's schools; the answer is applied by calling what it gives. */
-  private async readUserSchools(): Promise<() => void> {
-    const user = this.currentUser;
+  private async readUserSchools(user: User | undefined): Promise<() => void> {
     if (user === undefined) return () => undefined;
     try {
       const schools = (await this.firestoreApi.getMySchools(user.uid)).map((s) => SchoolModel.fromSchool(s));
