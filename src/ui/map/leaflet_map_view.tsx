@@ -221,20 +221,25 @@ const NAMES_PANE = 'tvPlaceNames';
 
 /**
  * The bundled base as a few layers made once per map: the land, London, the parks and the river as one path
- * each, and the names as one element, all drawn in the task after the map's first frame, so that the
- * screen, its controls and its markers show (and the screen starts loading its data) without waiting for
- * them. A rebuild of the screen does not touch them.
+ * each, and the names as one element, all drawn in the task after a frame in which the screen is not
+ * loading, so that the screen, its controls and its markers show (and the screen starts loading its data)
+ * without waiting for them, and a search started at once draws its markers first. A rebuild of the screen
+ * does not touch them.
  */
-function Base(): null {
+function Base(props: { loading: boolean }): null {
   const map = useMap();
-  useEffect(() => {
-    const base = L.layerGroup([
+  const [base] = useState(() =>
+    L.layerGroup([
       L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
       L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
       L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
       L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
       new PlaceNamesLayer(),
-    ]);
+    ]),
+  );
+  const wait = props.loading;
+  useEffect(() => {
+    if (wait || map.hasLayer(base)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => base.addTo(map), 0);
@@ -242,9 +247,9 @@ function Base(): null {
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      base.remove();
     };
-  }, [map]);
+  }, [map, base, wait]);
+  useEffect(() => () => void base.remove(), [base]);
   return null;
 }
 
@@ -279,7 +284,7 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
       // Positioned here, the library need not read the computed style to find out whether to position it.
       style={{ width: '100%', height: '100%', position: 'relative' }}
     >
-      <Base />
+      <Base loading={props.loading === true} />
       {markers.map((m) => (
         <Marker
           key={m.id}

@@ -243,6 +243,34 @@ describe('start', () => {
     },
   );
 
+  it('is settled only once the start and a search begun right after it are over, or once disposed', async () => {
+    let releaseNearby: () => void = () => undefined;
+    const places = new ScriptedPlaces(
+      () => new Promise<PlacesAnswer>((resolve) => (releaseNearby = () => resolve(ok([place('p1', 51.5, -0.1)])))),
+    );
+    const c = controller(places);
+    let settled = false;
+    const start = c.initialize();
+    void c.whenSettled().then(() => (settled = true));
+    await start;
+    // The search starts before the frame after the start has been painted.
+    const search = c.searchNearbySchools();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([c.isLoading, settled]).toEqual([true, false]);
+    releaseNearby();
+    await search;
+    await expect.poll(() => settled).toBe(true);
+    expect(c.searchResults.map((r) => r.placeId)).toEqual(['p1']);
+
+    const held = controller(new ScriptedPlaces(() => new Promise<PlacesAnswer>(() => undefined)));
+    await held.initialize();
+    void held.searchNearbySchools();
+    let released = false;
+    void held.whenSettled().then(() => (released = true));
+    held.dispose();
+    await expect.poll(() => released).toBe(true);
+  });
+
   it('after dispose a camera move neither stores the position nor notifies', () => {
     const c = controller(new ScriptedPlaces(() => ok([])));
     let told = 0;

@@ -5,6 +5,7 @@ import { AuthApi } from '../../../core/services/auth_api';
 import { FirestoreApi } from '../../../core/services/firestore_api';
 import type { School } from '../../../core/models/school';
 import { SchoolMapSearch } from '../../../core/models/school_map_search';
+import { afterNextPaint } from '../../../core/utils/after_paint';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { LocationUtil } from '../../../core/utils/locationutil';
 import { PlaceResponse, type Result } from '../../../core/utils/maps/place_response';
@@ -180,6 +181,8 @@ export class SchoolSelectionController extends ChangeNotifier {
   private searchGeneration = 0;
   /** The reads of the start, begun before the screen asks for them (`readAhead`); taken by one `initialize`. */
   private ahead: { uid: string; schools: Promise<() => void>; position: Promise<() => void> } | undefined;
+  /** Who waits in `whenSettled` for the loading to end; let go on dispose as well. */
+  private readonly settledWaiters = new Set<() => void>();
   private readonly places: PlacesClient;
   private readonly permission: () => Promise<string>;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -246,6 +249,31 @@ export class SchoolSelectionController extends ChangeNotifier {
   private setLoading(flag: boolean): void {
     this.isLoading = flag;
     this.notify();
+    if (!flag) this.releaseSettledWaiters();
+  }
+
+  private releaseSettledWaiters(): void {
+    const waiters = [...this.settledWaiters];
+    this.settledWaiters.clear();
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Resolves once nothing is loading (the start, a search, an addition or a removal) through a painted
+   * frame, or the controller is disposed: for what the screen shows besides the map and its loading (its
+   * notes), which can wait, so that it is not drawn while the markers are being loaded and drawn.
+   */
+  async whenSettled(): Promise<void> {
+    // Read afresh after each wait: a search may have started meanwhile.
+    const loading = (): boolean => this.isLoading;
+    while (!this.disposed) {
+      if (loading()) {
+        await new Promise<void>((resolve) => this.settledWaiters.add(resolve));
+        continue;
+      }
+      await afterNextPaint();
+      if (!loading()) return;
+    }
   }
 
   private notify(): void {
@@ -721,6 +749,7 @@ export class SchoolSelectionController extends ChangeNotifier {
   override dispose(): void {
     this.mapController?.dispose();
     super.dispose();
+    this.releaseSettledWaiters();
   }
 }
 
