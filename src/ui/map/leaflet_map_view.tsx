@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import { GREATER_LONDON, LAND, PARKS, PLACE_NAMES, THAMES, type Ring } from './base_geography';
 import type { CameraPosition, MapController, MapMarker, MapViewProps } from './map_types';
@@ -228,29 +228,40 @@ const NAMES_PANE = 'tvPlaceNames';
  */
 function Base(props: { loading: boolean }): null {
   const map = useMap();
-  const [base] = useState(() =>
-    L.layerGroup([
-      L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
-      L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
-      L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
-      L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
-      new PlaceNamesLayer(),
-    ]),
-  );
+  // Made when it is drawn: its paths are not worked out in the screen's first frame either.
+  const drawn = useRef<L.LayerGroup | undefined>(undefined);
   const wait = props.loading;
   useEffect(() => {
-    if (wait || map.hasLayer(base)) return;
+    if (wait || drawn.current !== undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => base.addTo(map), 0);
+      timer = setTimeout(() => {
+        drawn.current = baseLayers().addTo(map);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [map, base, wait]);
-  useEffect(() => () => void base.remove(), [base]);
+  }, [map, wait]);
+  useEffect(
+    () => () => {
+      drawn.current?.remove();
+      drawn.current = undefined;
+    },
+    [map],
+  );
   return null;
+}
+
+function baseLayers(): L.LayerGroup {
+  return L.layerGroup([
+    L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
+    L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
+    L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
+    L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
+    new PlaceNamesLayer(),
+  ]);
 }
 
 const svgRenderer = new L.SVG({ padding: 1 });
