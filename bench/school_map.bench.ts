@@ -65,7 +65,8 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       let map = -1;
       let ready = -1;
       let done = -1;
-      while (done < 0 && performance.now() - t0 < limitMs) {
+      // Until the markers and the map's base are both drawn: the base may wait for the markers.
+      while ((done < 0 || map < 0) && performance.now() - t0 < limitMs) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = performance.now() - t0;
         if (map < 0 && document.querySelector('.tv-map .leaflet-overlay-pane path') !== null) map = now;
@@ -80,7 +81,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
             button.click();
           }
         }
-        if (ready >= 0 && document.querySelectorAll('.tv-map-label').length >= markers) done = now;
+        if (done < 0 && ready >= 0 && document.querySelectorAll('.tv-map-label').length >= markers) done = now;
       }
       return { map, ready, done };
     },

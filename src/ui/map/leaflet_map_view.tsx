@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import { GREATER_LONDON, LAND, PARKS, PLACE_NAMES, THAMES, type Ring } from './base_geography';
 import type { CameraPosition, MapController, MapMarker, MapViewProps } from './map_types';
@@ -221,31 +221,47 @@ const NAMES_PANE = 'tvPlaceNames';
 
 /**
  * The bundled base as a few layers made once per map: the land, London, the parks and the river as one path
- * each, and the names as one element, all drawn in the task after the map's first frame, so that the
- * screen, its controls and its markers show (and the screen starts loading its data) without waiting for
- * them. A rebuild of the screen does not touch them.
+ * each, and the names as one element, all drawn in the task after a frame in which the screen is not
+ * loading, so that the screen, its controls and its markers show (and the screen starts loading its data)
+ * without waiting for them, and a search started at once draws its markers first. A rebuild of the screen
+ * does not touch them.
  */
-function Base(): null {
+function Base(props: { loading: boolean }): null {
   const map = useMap();
+  // Made when it is drawn: its paths are not worked out in the screen's first frame either.
+  const drawn = useRef<L.LayerGroup | undefined>(undefined);
+  const wait = props.loading;
   useEffect(() => {
-    const base = L.layerGroup([
-      L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
-      L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
-      L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
-      L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
-      new PlaceNamesLayer(),
-    ]);
+    if (wait || drawn.current !== undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => base.addTo(map), 0);
+      timer = setTimeout(() => {
+        drawn.current = baseLayers().addTo(map);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      base.remove();
     };
-  }, [map]);
+  }, [map, wait]);
+  useEffect(
+    () => () => {
+      drawn.current?.remove();
+      drawn.current = undefined;
+    },
+    [map],
+  );
   return null;
+}
+
+function baseLayers(): L.LayerGroup {
+  return L.layerGroup([
+    L.polygon(LAND_PATHS.map((ring) => [ring]), { ...landStyle, interactive: false }),
+    L.polygon(LONDON_PATH, { ...londonStyle, interactive: false }),
+    L.polygon(PARK_PATHS.map((ring) => [ring]), { ...parkStyle, interactive: false }),
+    L.polyline(THAMES_PATH, { ...riverStyle, interactive: false }),
+    new PlaceNamesLayer(),
+  ]);
 }
 
 const svgRenderer = new L.SVG({ padding: 1 });
@@ -279,7 +295,7 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
       // Positioned here, the library need not read the computed style to find out whether to position it.
       style={{ width: '100%', height: '100%', position: 'relative' }}
     >
-      <Base />
+      <Base loading={props.loading === true} />
       {markers.map((m) => (
         <Marker
           key={m.id}

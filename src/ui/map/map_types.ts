@@ -59,4 +59,10 @@ export interface MapViewProps {
   readonly onCameraMove?: (target: MapPosition) => void;
   /** A tap on the map outside any marker. */
   readonly onTap?: () => void;
+  /**
+   * The screen is loading what it will show on the map (its markers). A map that draws a base of its own
+   * (the local one) holds it back meanwhile, so that the markers come first; it is drawn once the loading
+   * is over and stays drawn after that.
+   */
+  readonly loading?: boolean;
 }

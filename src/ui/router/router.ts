@@ -200,7 +200,7 @@ const ROUTES: ReadonlyMap<string, RouteRow> = new Map<string, RouteRow>([
       const model = optional('/schoolmapsearch', ARG, args, homeModel);
       return () =>
         el(NotifierScope, {
-          create: () => new SchoolSelectionController(model),
+          create: () => new SchoolSelectionController(model).readAhead(),
           children: el(SchoolSelectionMapView),
         });
     },

@@ -1,5 +1,6 @@
 import { loadMapView } from '../map/map_loader';
 import { lazyScreen } from './lazy_screen';
+import { unsuspendedScreen } from './unsuspended_screen';
 
 // Every screen but the start path (the first-run pages and the home screen) is a chunk of its own, so the
 // first screen loads only the code it draws. The route table hands these out in place of the screens.
@@ -148,9 +149,10 @@ export const SchoolAdsView = lazyScreen(
   'SchoolAdsView',
   async () => (await import('../views/home/school_ads_view')).SchoolAdsView,
 );
-export const SchoolSelectionMapView = lazyScreen('SchoolSelectionMapView', async () => {
+export const SchoolSelectionMapView = unsuspendedScreen('SchoolSelectionMapView', async () => {
   // The map's code is fetched beside the screen's, not once the screen has drawn: the map is then drawn in
-  // the screen's first frame. A failure is met again (and shown) when the map is drawn.
+  // the screen's first frame. A failure is met again (and shown) when the map is drawn. The screen is drawn
+  // without suspending, in one go once its code is here (see `unsuspendedScreen`).
   void loadMapView().catch(() => undefined);
   return (await import('../../features/school_selection/views/school_selection_map_view')).SchoolSelectionMapView;
 });

@@ -190,6 +190,87 @@ describe('start', () => {
     },
   );
 
+  it.each([
+    ['the same user is signed in at the start', 'u1', 1],
+    ['another user signed in since', 'u2', 2],
+  ])(
+    'reads ahead when the page is pushed, applying nothing until the start; %s: %i reads of the schools',
+    async (_case, startUid, reads) => {
+      const signedIn = { uid: 'u1' };
+      register(signedIn);
+      await store.setUserSchool('u1', stored({ placeId: 'a', name: 'A', lat: 51.5, long: -0.1 }));
+      let schoolReads = 0;
+      let permissionReads = 0;
+      const read = store.getMySchools;
+      store.getMySchools = () => {
+        schoolReads += 1;
+        return read();
+      };
+      const c = new SchoolSelectionController(undefined, {
+        placesClient: new ScriptedPlaces(() => ok([])),
+        locationPermission: () => {
+          permissionReads += 1;
+          return Promise.resolve('denied');
+        },
+        sleep: noSleep,
+      });
+      let told = 0;
+      c.subscribe(() => (told += 1));
+      expect(c.readAhead()).toBe(c);
+      c.readAhead();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([schoolReads, permissionReads]).toEqual([1, 1]);
+      expect([told, c.isLoading, c.userSchools, c.markers, c.currentPosition]).toEqual([
+        0,
+        false,
+        [],
+        [],
+        { latitude: 0, longitude: 0 },
+      ]);
+
+      signedIn.uid = startUid;
+      await c.initialize();
+      expect([schoolReads, permissionReads]).toEqual([reads, reads]);
+      expect(c.currentPosition).toEqual(LONDON);
+      expect(c.userSchools.map((s) => s.id)).toEqual(['a']);
+      expect(c.markers.map((m) => m.id)).toEqual([CURRENT_LOCATION_ID, 'a']);
+
+      // The current-location button starts again with fresh reads.
+      await store.setUserSchool('u1', stored({ placeId: 'b', name: 'B', lat: 51.4, long: -0.1 }));
+      await c.initialize();
+      expect(schoolReads).toBe(reads + 1);
+      expect(c.userSchools.map((s) => s.id)).toEqual(['a', 'b']);
+    },
+  );
+
+  it('is settled only once the start and a search begun right after it are over, or once disposed', async () => {
+    let releaseNearby: () => void = () => undefined;
+    const places = new ScriptedPlaces(
+      () => new Promise<PlacesAnswer>((resolve) => (releaseNearby = () => resolve(ok([place('p1', 51.5, -0.1)])))),
+    );
+    const c = controller(places);
+    let settled = false;
+    const start = c.initialize();
+    void c.whenSettled().then(() => (settled = true));
+    await start;
+    // The search starts before the frame after the start has been painted.
+    const search = c.searchNearbySchools();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([c.isLoading, settled]).toEqual([true, false]);
+    releaseNearby();
+    await search;
+    await expect.poll(() => settled).toBe(true);
+    expect(c.searchResults.map((r) => r.placeId)).toEqual(['p1']);
+
+    const held = controller(new ScriptedPlaces(() => new Promise<PlacesAnswer>(() => undefined)));
+    await held.initialize();
+    void held.searchNearbySchools();
+    let released = false;
+    void held.whenSettled().then(() => (released = true));
+    held.dispose();
+    await expect.poll(() => released).toBe(true);
+  });
+
   it('after dispose a camera move neither stores the position nor notifies', () => {
     const c = controller(new ScriptedPlaces(() => ok([])));
     let told = 0;

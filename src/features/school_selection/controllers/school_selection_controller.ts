@@ -5,6 +5,7 @@ import { AuthApi } from '../../../core/services/auth_api';
 import { FirestoreApi } from '../../../core/services/firestore_api';
 import type { School } from '../../../core/models/school';
 import { SchoolMapSearch } from '../../../core/models/school_map_search';
+import { afterNextPaint } from '../../../core/utils/after_paint';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { LocationUtil } from '../../../core/utils/locationutil';
 import { PlaceResponse, type Result } from '../../../core/utils/maps/place_response';
@@ -178,6 +179,10 @@ export class SchoolSelectionController extends ChangeNotifier {
    * never lands in newer results.
    */
   private searchGeneration = 0;
+  /** The reads of the start, begun before the screen asks for them (`readAhead`); taken by one `initialize`. */
+  private ahead: { uid: string; schools: Promise<() => void>; position: Promise<() => void> } | undefined;
+  /** Who waits in `whenSettled` for the loading to end; let go on dispose as well. */
+  private readonly settledWaiters = new Set<() => void>();
   private readonly places: PlacesClient;
   private readonly permission: () => Promise<string>;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -244,6 +249,31 @@ export class SchoolSelectionController extends ChangeNotifier {
   private setLoading(flag: boolean): void {
     this.isLoading = flag;
     this.notify();
+    if (!flag) this.releaseSettledWaiters();
+  }
+
+  private releaseSettledWaiters(): void {
+    const waiters = [...this.settledWaiters];
+    this.settledWaiters.clear();
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Resolves once nothing is loading (the start, a search, an addition or a removal) through a painted
+   * frame, or the controller is disposed: for what the screen shows besides the map and its loading (its
+   * notes), which can wait, so that it is not drawn while the markers are being loaded and drawn.
+   */
+  async whenSettled(): Promise<void> {
+    // Read afresh after each wait: a search may have started meanwhile.
+    const loading = (): boolean => this.isLoading;
+    while (!this.disposed) {
+      if (loading()) {
+        await new Promise<void>((resolve) => this.settledWaiters.add(resolve));
+        continue;
+      }
+      await afterNextPaint();
+      if (!loading()) return;
+    }
   }
 
   private notify(): void {
@@ -261,9 +291,13 @@ export class SchoolSelectionController extends ChangeNotifier {
         return;
       }
       // The two reads do not depend on each other: both run at once, and their results land in the order
-      // of the steps (the schools, then the position), as if read one after the other.
-      const schools = this.readUserSchools();
-      const position = this.locate();
+      // of the steps (the schools, then the position), as if read one after the other. The first start
+      // takes the reads begun when the page was pushed, if they were made for this user.
+      const ahead = this.ahead;
+      this.ahead = undefined;
+      const early = ahead !== undefined && ahead.uid === this.currentUser.uid ? ahead : undefined;
+      const schools = early?.schools ?? this.readUserSchools(this.currentUser);
+      const position = early?.position ?? this.locate();
       (await schools)();
       (await position)();
       this.markerMap.clear();
@@ -290,13 +324,32 @@ export class SchoolSelectionController extends ChangeNotifier {
     );
   }
 
+  /**
+   * Begins the reads of the first `initialize` (the user's schools, the location permission and the
+   * position) at once: the route makes the controller when the page is pushed, while the screen's code is
+   * still on its way, and the screen starts it only after its first frame. Nothing is applied until then.
+   */
+  readAhead(): this {
+    if (this.ahead !== undefined || this.disposed) return this;
+    let user: User | undefined;
+    try {
+      user = this.authApi.getCurrentUser();
+    } catch {
+      // No reads ahead: the start reads, and reports what fails, as it always does.
+      return this;
+    }
+    if (user !== undefined) {
+      this.ahead = { uid: user.uid, schools: this.readUserSchools(user), position: this.locate() };
+    }
+    return this;
+  }
+
   private async loadUserSchools(): Promise<void> {
-    (await this.readUserSchools())();
+    (await this.readUserSchools(this.currentUser))();
   }
 
   /** Reads the user's schools; the answer is applied by calling what it gives. */
-  private async readUserSchools(): Promise<() => void> {
-    const user = this.currentUser;
+  private async readUserSchools(user: User | undefined): Promise<() => void> {
     if (user === undefined) return () => undefined;
     try {
       const schools = (await this.firestoreApi.getMySchools(user.uid)).map((s) => SchoolModel.fromSchool(s));
@@ -696,6 +749,7 @@ export class SchoolSelectionController extends ChangeNotifier {
   override dispose(): void {
     this.mapController?.dispose();
     super.dispose();
+    this.releaseSettledWaiters();
   }
 }
 

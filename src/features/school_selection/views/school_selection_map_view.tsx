@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../../../core/platform/platform';
 import { dialogHost } from '../../../core/utils/dialog_host';
 import { tr } from '../../../core/utils/l10n';
@@ -38,6 +38,11 @@ import { useSheetSwipe } from './sheet_swipe';
 
 export const SCHOOL_MAP_TOUR_SEEN = 'school_selection_map_tutorial_seen';
 const SHEET_HEIGHT = 320;
+const ROW_BOTTOM = 42;
+/** Where the button row goes while a snack bar is shown at the bottom (up to two lines of text), above it. */
+const ROW_BOTTOM_OVER_SNACK_BAR = 100;
+
+const snackBarShown = (): boolean => snackBars.getSnapshot() !== null;
 
 const GREEN_SNACK = '#43A047';
 const BLUE_SNACK = '#1E88E5';
@@ -59,15 +64,23 @@ export function SchoolSelectionMapView(): ReactNode {
   const searchRef = useRef<HTMLDivElement>(null);
   const mySchoolsRef = useRef<HTMLButtonElement>(null);
   const nearbyRef = useRef<HTMLButtonElement>(null);
+  // A note at the bottom of the screen would cover the buttons: they move up above it while it is shown.
+  const snackBar = useSyncExternalStore(snackBars.subscribe, snackBarShown, snackBarShown);
 
   useEffect(() => {
     const screen = { live: true };
+    const shown = (): boolean => screen.live;
     // The user's schools and the position load while the permission is read; nothing waits for them here.
     void controller.initialize();
     void (async () => {
       const status = await platform().permissions.status('locationWhenInUse');
       if (screen.live && status !== 'granted') {
-        PermissionNotificationHelper.showLimitedFunctionalityNotification(context, tr('menuSelectSchool'));
+        // The note waits for what the screen is loading (its start, and a search begun at once), so that
+        // it is not drawn while the markers are.
+        await controller.whenSettled();
+        if (shown()) {
+          PermissionNotificationHelper.showLimitedFunctionalityNotification(context, tr('menuSelectSchool'));
+        }
       }
       const seen = await platform().preferences.get(SCHOOL_MAP_TOUR_SEEN);
       if (screen.live && seen !== 'true') {
@@ -178,7 +191,7 @@ export function SchoolSelectionMapView(): ReactNode {
     },
   ];
 
-  const rowBottom = sheet === 'none' ? 42 : SHEET_HEIGHT + 24;
+  const rowBottom = sheet !== 'none' ? SHEET_HEIGHT + 24 : snackBar ? ROW_BOTTOM_OVER_SNACK_BAR : ROW_BOTTOM;
   const initial = controller.currentPosition.latitude === 0 ? LONDON : controller.currentPosition;
   const loadingCount = controller.searchResults.length > 0 ? ` (${controller.searchResults.length})` : '';
 
@@ -194,6 +207,7 @@ export function SchoolSelectionMapView(): ReactNode {
           }}
           onCameraMove={(target) => controller.updateDisplayLocation(target)}
           onTap={() => setSheet('none')}
+          loading={controller.isLoading}
         />
       </div>
 
