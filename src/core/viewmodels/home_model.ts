@@ -52,10 +52,15 @@ let firstFeedPageAhead: EarlyFeedPage | undefined;
 /**
  * Asks for the first page an anonymous session's feed shows (all schools' adverts, for no user and no
  * schools) as soon as `signedIn` gives its user, before the home screen's start gets there. The next start
- * takes it over as its own early page when it signs in anonymously, and drops it otherwise.
+ * takes it over as its own early page when it signs in anonymously, and drops it otherwise. `onAccepted`
+ * is told of the page's adverts as they arrive (see `LoadMoreOptions`).
  */
-export function askFirstFeedPageAhead(signedIn: Promise<unknown>, pager = new AdvertGridLazyModel()): void {
-  const page = signedIn.then(() => pager.loadMore(false, undefined, []));
+export function askFirstFeedPageAhead(
+  signedIn: Promise<unknown>,
+  pager = new AdvertGridLazyModel(),
+  onAccepted?: (adverts: readonly AdvertDocument[]) => void,
+): void {
+  const page = signedIn.then(() => pager.loadMore(false, undefined, [], { onAccepted }));
   // A page nobody takes must not report an unhandled failure; the taker sees it.
   page.catch(() => undefined);
   firstFeedPageAhead = { pager, page };
