@@ -23,7 +23,7 @@ import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
-import { firstPhotosLoader } from './ui/views/home/first_photos';
+import { loadFirstScreenPhotos } from './ui/views/home/first_photos';
 import { installDevHooks } from './ui/shared/dev_hooks';
 import { applyDocumentLanguage } from './ui/shared/document_language';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
@@ -79,10 +79,13 @@ export async function main(): Promise<void> {
     const signInAhead = signInAheadOfHome().then(
       (ahead) => {
         // The feed's first page needs nothing but that session: it is asked for the moment it exists, and
-        // the first cards' photos as soon as their adverts are in.
+        // the first cards' photos the moment it is in.
         if (ahead === undefined) return;
         const grid = locator.get(AuthenticationService).getGridViewPreferred();
-        askFirstFeedPageAhead(ahead.signedIn, undefined, firstPhotosLoader(grid));
+        askFirstFeedPageAhead(ahead.signedIn, undefined, (page) => {
+          // Only a head start: a card fetches its own photo anyway.
+          loadFirstScreenPhotos(page, grid).catch(() => undefined);
+        });
       },
       (error: unknown) => {
         console.log('❌ Error starting the sign-in early: ', error);

@@ -193,26 +193,6 @@ describe("a page's sellers", () => {
     expect(cloud.requests).toEqual([]);
   });
 
-  it('are waited for after the adverts of each batch were told to onAccepted', async () => {
-    const docs = [advertDoc('ad-1', 's1'), advertDoc('ad-2', 's2')];
-    const search: AdvertPageSearch = (_u, _q, _p, _s, onAccepted) => {
-      onAccepted?.(docs.slice(0, 1));
-      onAccepted?.(docs.slice(1));
-      return Promise.resolve(Object.assign(new NormalSearchResult(), { documents: docs }));
-    };
-    let release: () => void = () => undefined;
-    const sellers = new Promise<void>((resolve) => (release = resolve));
-    const told: string[][] = [];
-    let page: AdvertDocument[] | undefined;
-    void new AdvertGridLazyModel(search, () => sellers)
-      .loadMore(false, uid, [], { onAccepted: (adverts) => told.push(adverts.map((d) => d.id)) })
-      .then((p) => (page = p));
-    await expect.poll(() => told).toEqual([['ad-1'], ['ad-2']]);
-    expect(page).toBeUndefined();
-    release();
-    await expect.poll(() => page?.length).toBe(2);
-  });
-
   it('are waited for at most a while: a read that hangs does not hold the page back', async () => {
     vi.useFakeTimers();
     try {

@@ -24,11 +24,6 @@ export interface LoadMoreOptions {
    * the cursor of the next page as it was.
    */
   keep?: () => boolean;
-  /**
-   * Told of the page's adverts batch by batch, as the search accepts them: before the page is handed over
-   * (which waits for the sellers' records), so the first cards' photos can be on their way meanwhile.
-   */
-  onAccepted?: (adverts: readonly AdvertDocument[]) => void;
 }
 
 /**
@@ -103,10 +98,9 @@ export class AdvertGridLazyModel {
     this.mySchools = mySchools;
     this.numberOfSchools = mySchools.length;
     const sellers = new SellerReads(this.warmSeller);
-    const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools, (adverts) => {
-      sellers.start(adverts);
-      options.onAccepted?.(adverts);
-    });
+    const result = await this.search(userId ?? undefined, query, this.normalResult, mySchools, (adverts) =>
+      sellers.start(adverts),
+    );
     if (result.error !== undefined) throw new AdvertPageError(result.error);
     const page: AdvertDocument[] = result.documents;
     if (options.keep && !options.keep()) return page;
