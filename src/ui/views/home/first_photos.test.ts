@@ -18,11 +18,11 @@ async function loaded(page: AdvertDocument[], grid: Promise<boolean>): Promise<s
 
 describe('loadFirstScreenPhotos', () => {
   it.each([
-    ['grid', Promise.resolve(true), FIRST_SCREEN_CARDS.grid],
-    ['list', Promise.resolve(false), FIRST_SCREEN_CARDS.list],
-    ['unreadable layout', Promise.reject(new Error('no storage')), FIRST_SCREEN_CARDS.list],
+    ['grid', () => Promise.resolve(true), FIRST_SCREEN_CARDS.grid],
+    ['list', () => Promise.resolve(false), FIRST_SCREEN_CARDS.list],
+    ['unreadable layout', () => Promise.reject(new Error('no storage')), FIRST_SCREEN_CARDS.list],
   ])('loads the first photo of the first screen cards only (%s)', async (_name, grid, cards) => {
-    expect(await loaded(withPhotos(30), grid)).toEqual(
+    expect(await loaded(withPhotos(30), grid())).toEqual(
       Array.from({ length: cards }, (_, i) => `https://bucket.test/p${i}.jpg`),
     );
   });
