@@ -34,9 +34,11 @@ const singletonOrder = [
   SchoolService,
 ];
 
+// The start path's models first, then the others (registered by code fetched on first use) in their old order.
 const factoryOrder = [
   'TutorialModel',
   'HomeModel',
+  'AdSummaryModel',
   'EmailLoginModel',
   'ForgotPasswordModel',
   'SignUpModel',
@@ -47,7 +49,6 @@ const factoryOrder = [
   'SaleTitleModel',
   'MySchoolsModel',
   'LocationSelectionMapModel',
-  'AdSummaryModel',
   'MyProfileModel',
   'UserProfileModel',
   'MyAdsModel',
@@ -84,9 +85,10 @@ describe('setupLocator', () => {
   afterAll(async () => {
     await Promise.all(getApps().map((app) => deleteApp(app)));
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     locator.reset();
     setupLocator();
+    await locator.ready();
   });
 
   it('registers the 13 singletons and then the 39 view-model factories, in their fixed order', () => {
@@ -127,6 +129,18 @@ describe('setupLocator', () => {
     expect(a).not.toBe(b);
     expect(a.adService).toBe(locator.get(AdService));
     expect(b.adService).toBe(a.adService);
+  });
+
+  it('registers only the start path models until the others are fetched, and fetches them once', async () => {
+    locator.reset();
+    setupLocator();
+    expect(locator.registrations().factories.map((type) => type.name)).toEqual(factoryOrder.slice(0, 3));
+    expect(() => locator.get(RequestChatModel)).toThrow(
+      'RequestChatModel is not registered in the locator (registrations fetched on first use are pending',
+    );
+    await Promise.all([locator.ready(), locator.ready()]);
+    await locator.ready();
+    expect(locator.registrations().factories.map((type) => type.name)).toEqual(factoryOrder);
   });
 
   it('fails when run a second time, naming the type already registered', () => {
@@ -188,6 +202,42 @@ describe('Locator', () => {
       return new Other();
     });
     expect(() => local.get(Service)).toThrow('Service looks itself up while it is being constructed');
+  });
+
+  it('keeps a deferred registration whose code could not be fetched for the next ready()', async () => {
+    const local = new Locator();
+    let attempts = 0;
+    local.registerDeferred(() => {
+      attempts += 1;
+      if (attempts === 1) return Promise.reject(new Error('offline'));
+      local.registerFactory(Service, () => new Service());
+      return Promise.resolve();
+    });
+    await expect(local.ready()).rejects.toThrow('offline');
+    expect(local.isRegistered(Service)).toBe(false);
+    await local.ready();
+    await local.ready();
+    expect(attempts).toBe(2);
+    expect(local.get(Service)).toBeInstanceOf(Service);
+  });
+
+  it('runs deferred registrations in the order they were added, one added meanwhile too', async () => {
+    const local = new Locator();
+    const order: string[] = [];
+    local.registerDeferred(async () => {
+      await Promise.resolve();
+      order.push('first');
+      local.registerDeferred(() => {
+        order.push('added meanwhile');
+        return Promise.resolve();
+      });
+    });
+    local.registerDeferred(() => {
+      order.push('second');
+      return Promise.resolve();
+    });
+    await local.ready();
+    expect(order).toEqual(['first', 'second', 'added meanwhile']);
   });
 
   it('fails a lookup of a type nobody registered', () => {

@@ -15,6 +15,7 @@ import { cloudEndpoint, initFirebase } from './core/services/firebase_setup';
 import { markAppInitialized } from './core/utils/app_initialized';
 import { httpTranslationLoader, Localization, localization, setLocalization } from './core/utils/l10n';
 import { AuthApi } from './core/services/auth_api';
+import { AuthenticationService } from './core/services/authentication_service';
 import { signInAheadOfHome } from './core/services/session_start';
 import { locator } from './core/utils/service_locator';
 import { askFirstFeedPageAhead } from './core/viewmodels/home_model';
@@ -22,6 +23,7 @@ import { setupLocator } from './locator';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
+import { loadFirstScreenPhotos } from './ui/views/home/first_photos';
 import { installDevHooks } from './ui/shared/dev_hooks';
 import { applyDocumentLanguage } from './ui/shared/document_language';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
@@ -76,8 +78,14 @@ export async function main(): Promise<void> {
     // The home screen's anonymous sign-in travels while the language file is read and the first frames drawn.
     const signInAhead = signInAheadOfHome().then(
       (ahead) => {
-        // The feed's first page needs nothing but that session: it is asked for the moment it exists.
-        if (ahead !== undefined) askFirstFeedPageAhead(ahead.signedIn);
+        // The feed's first page needs nothing but that session: it is asked for the moment it exists, and
+        // the first cards' photos the moment it is in.
+        if (ahead === undefined) return;
+        const grid = locator.get(AuthenticationService).getGridViewPreferred();
+        askFirstFeedPageAhead(ahead.signedIn, undefined, (page) => {
+          // Only a head start: a card fetches its own photo anyway.
+          loadFirstScreenPhotos(page, grid).catch(() => undefined);
+        });
       },
       (error: unknown) => {
         console.log('❌ Error starting the sign-in early: ', error);

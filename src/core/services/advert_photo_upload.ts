@@ -1,5 +1,5 @@
-import { getApp } from 'firebase/app';
-import { getDownloadURL, getStorage, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { defaultStorage } from './default_storage';
 
 /** Where an advert's photos go; `storage.rules` lets a user write only below their own folder. */
 export const ADVERT_PHOTO_FOLDER = 'AdImages';
@@ -22,7 +22,7 @@ export interface AdvertPhotoStore {
 /** The app's default Cloud Storage bucket through the SDK's resumable upload, which reports its progress. */
 export class FirebaseAdvertPhotoStore implements AdvertPhotoStore {
   /** The default app's bucket unless given; looked up at the first upload, once Firebase is set up. */
-  constructor(private readonly storage: () => FirebaseStorage = () => getStorage(getApp())) {}
+  constructor(private readonly storage: () => FirebaseStorage = defaultStorage) {}
 
   async put(path: string, photo: Blob, onProgress: (sent: number, total: number) => void): Promise<string> {
     const target = ref(this.storage(), path);

@@ -1,4 +1,3 @@
-import { getApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
   sendEmailVerification,
@@ -9,7 +8,7 @@ import {
   type Auth,
   type UserCredential,
 } from 'firebase/auth';
-import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import { UserSessionData } from '../globals/user_session_data';
 import { LoginSignUpResult } from '../models/login_sign_up_result';
 import { TavelloUser } from '../models/tavello_user';
@@ -114,7 +113,7 @@ export class AuthenticationService {
   readonly firestoreApi: FirestoreApi;
   private readonly session: UserSessionData;
   private readonly auth: () => Auth;
-  private readonly functions: () => Functions;
+  private readonly functions: () => Promise<Functions>;
   private readonly preferences: () => PreferenceStore;
   private readonly push: () => PushMessaging;
   private readonly google: () => GoogleSignIn;
@@ -139,7 +138,12 @@ export class AuthenticationService {
     // Handles and device ports are taken at use: the locator may make this service before the default
     // Firebase app exists.
     this.auth = deps.auth ?? defaultAuth;
-    this.functions = deps.functions ?? (() => getFunctions(getApp(), WELCOME_EMAIL_REGION));
+    const functions = deps.functions;
+    // The Functions SDK is fetched with the first welcome e-mail, not with the first screen.
+    this.functions =
+      functions !== undefined
+        ? () => Promise.resolve(functions())
+        : async () => (await import('./default_functions')).defaultFunctions(WELCOME_EMAIL_REGION);
     this.preferences = deps.preferences ?? (() => platform().preferences);
     this.push = deps.push ?? (() => platform().push);
     this.google = deps.googleSignIn ?? (() => platform().googleSignIn);
@@ -375,7 +379,8 @@ export class AuthenticationService {
   /** Has the welcome e-mail sent by the callable; never fails, its answer is not read. */
   async sendWelcomeEmail(user: TavelloUser, localeStr: string): Promise<void> {
     try {
-      const call = httpsCallable(this.functions(), WELCOME_EMAIL_FUNCTION, { timeout: WELCOME_EMAIL_TIMEOUT_MS });
+      const [{ httpsCallable }, functions] = await Promise.all([import('firebase/functions'), this.functions()]);
+      const call = httpsCallable(functions, WELCOME_EMAIL_FUNCTION, { timeout: WELCOME_EMAIL_TIMEOUT_MS });
       await call({ userId: user.id ?? null, localeStr, email: user.email ?? null });
     } catch (error) {
       console.log('Error: ', error);

@@ -44,14 +44,17 @@ export interface FirestoreApiDependencies {
   noUserImageUrl?: () => Promise<string>;
 }
 
-// Loaded on first use: the placeholder helpers reach `Util`, which looks the facade up itself.
+// Loaded on first use: the placeholder pictures live in Storage, which the first screen does not carry.
 async function storedNoImageUrl(): Promise<string> {
   return (await import('../utils/no_image')).noImageUrl();
 }
 
 async function storedNoUserImageUrl(): Promise<string> {
-  const [{ getDownloadURL }, { Util }] = await Promise.all([import('firebase/storage'), import('../utils/util')]);
-  return getDownloadURL(Util.noUserImageRef);
+  const [{ getDownloadURL }, { noUserImageRef }] = await Promise.all([
+    import('firebase/storage'),
+    import('./default_storage'),
+  ]);
+  return getDownloadURL(noUserImageRef());
 }
 
 /**

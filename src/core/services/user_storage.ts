@@ -1,14 +1,13 @@
-import { getApp } from 'firebase/app';
 import {
   deleteObject,
   getDownloadURL,
-  getStorage,
   list,
   ref,
   uploadBytes,
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
+import { defaultStorage } from './default_storage';
 import { validId } from './internal/document_id';
 
 /** The one profile photo of a user, replaced by every new one. */
@@ -30,7 +29,7 @@ function isNotFound(error: unknown): boolean {
  * which decides what a failed upload or deletion means for the user.
  */
 export class UserStorage {
-  constructor(private readonly storage: () => FirebaseStorage = () => getStorage(getApp())) {}
+  constructor(private readonly storage: () => FirebaseStorage = defaultStorage) {}
 
   /** Uploads the photo as the user's profile photo and answers its download URL. */
   async uploadProfilePhoto(uid: string, photo: Blob): Promise<string> {

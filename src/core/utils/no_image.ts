@@ -1,9 +1,9 @@
 import { getDownloadURL } from 'firebase/storage';
-import { Util } from './util';
+import { noImageRef } from '../services/default_storage';
 
 type UrlSource = () => Promise<string>;
 
-const fromStorage: UrlSource = () => getDownloadURL(Util.noImageRef);
+const fromStorage: UrlSource = () => getDownloadURL(noImageRef());
 
 let source: UrlSource = fromStorage;
 let url: Promise<string> | undefined;

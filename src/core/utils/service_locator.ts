@@ -16,6 +16,9 @@ type Entry =
 
 export class Locator {
   private readonly entries = new Map<Type<unknown>, Entry>();
+  /** Registrations whose classes are fetched on first use, oldest first; each is removed once it has run. */
+  private readonly deferred: (() => Promise<void>)[] = [];
+  private loading: Promise<void> | undefined;
 
   /** Registers a service made on its first lookup and kept for the process. */
   registerLazySingleton<T>(type: Type<T>, make: () => T): void {
@@ -27,6 +30,27 @@ export class Locator {
     this.add(type, { kind: 'factory', make });
   }
 
+  /**
+   * Registrations made by code fetched on first use: `register` imports the classes and registers them, so
+   * the first screen's code carries none of them. They are made by `ready`, in the order they were added.
+   */
+  registerDeferred(register: () => Promise<void>): void {
+    this.deferred.push(register);
+  }
+
+  /**
+   * Resolves once every deferred registration has been made. A fetch that failed (no network) fails this
+   * call and is tried again by the next one; calls while one is under way share it.
+   */
+  ready(): Promise<void> {
+    if (this.loading !== undefined) return this.loading;
+    if (this.deferred.length === 0) return Promise.resolve();
+    this.loading = this.runDeferred().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
   isRegistered(type: Type<unknown>): boolean {
     return this.entries.has(type);
   }
@@ -34,7 +58,9 @@ export class Locator {
   get<T>(type: Type<T>): T {
     const entry = this.entries.get(type);
     if (entry === undefined) {
-      throw new Error(`${type.name} is not registered in the locator`);
+      const pending =
+        this.deferred.length > 0 ? ' (registrations fetched on first use are pending: await ready())' : '';
+      throw new Error(`${type.name} is not registered in the locator${pending}`);
     }
     if (entry.kind === 'factory') return entry.make() as T;
     if (!entry.made) {
@@ -65,6 +91,15 @@ export class Locator {
   /** Forgets every registration and instance; for tests, which set the locator up afresh. */
   reset(): void {
     this.entries.clear();
+    this.deferred.length = 0;
+  }
+
+  private async runDeferred(): Promise<void> {
+    for (let next = this.deferred[0]; next !== undefined; next = this.deferred[0]) {
+      await next();
+      // Removed only once it ran: a registration whose code could not be fetched stays for the next call.
+      if (this.deferred[0] === next) this.deferred.shift();
+    }
   }
 
   private add(type: Type<unknown>, entry: Entry): void {

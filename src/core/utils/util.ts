@@ -1,5 +1,3 @@
-import { getApp } from 'firebase/app';
-import { getStorage, ref, type StorageReference } from 'firebase/storage';
 import { Strings } from '../../ui/shared/strings';
 import { TavelloCountry } from '../enums/tavello_country';
 import { reportsNoConnection } from '../platform/connectivity';
@@ -76,9 +74,6 @@ const UPDATE_PASSWORD_TEXTS: Readonly<Record<string, string>> = {
 
 /** Small operations several parts of the app share. The locator holds one instance; the statics need none. */
 export class Util {
-  private static noImage: StorageReference | undefined;
-  private static noUserImage: StorageReference | undefined;
-
   private readonly preferences: Promise<PreferenceStore>;
   private readonly deps: UtilDependencies;
 
@@ -95,18 +90,6 @@ export class Util {
   /** Year, month and day as numbers, in the order and separators of the default date locale. */
   static get dFormat(): Intl.DateTimeFormat {
     return numericDateFormat();
-  }
-
-  /** The placeholder photo of adverts without one, at the root of the default bucket. */
-  static get noImageRef(): StorageReference {
-    Util.noImage ??= ref(getStorage(getApp()), 'noimage.png');
-    return Util.noImage;
-  }
-
-  /** The placeholder photo of users without one. */
-  static get noUserImageRef(): StorageReference {
-    Util.noUserImage ??= ref(getStorage(getApp()), 'noUserImage.png');
-    return Util.noUserImage;
   }
 
   /** The text to show for an error of e-mail sign-in or sign-up. Never fails. */

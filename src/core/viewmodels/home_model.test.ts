@@ -278,9 +278,11 @@ describe('the first page of an anonymous start', () => {
     store.bulkLoad([{ path: 'Adverts/ad1', data: storedAdvert('ad1') }]);
     const loads = vi.spyOn(AdvertGridLazyModel.prototype, 'loadMore');
     const signedIn = locator.get(AuthenticationService).beginAnonymousLogin();
-    askFirstFeedPageAhead(signedIn);
-    // No home screen yet: the page is on its way all the same.
+    const handedOver: string[][] = [];
+    askFirstFeedPageAhead(signedIn, undefined, (page) => handedOver.push(page.map((d) => d.id)));
+    // No home screen yet: the page is on its way all the same, and is handed over as it is in.
     await expect.poll(() => requests.some((r) => r.endsWith(':runQuery'))).toBe(true);
+    await expect.poll(() => handedOver).toEqual([['ad1']]);
 
     const model = new HomeModel();
     await model.initialise(live);

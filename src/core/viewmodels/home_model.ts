@@ -52,12 +52,17 @@ let firstFeedPageAhead: EarlyFeedPage | undefined;
 /**
  * Asks for the first page an anonymous session's feed shows (all schools' adverts, for no user and no
  * schools) as soon as `signedIn` gives its user, before the home screen's start gets there. The next start
- * takes it over as its own early page when it signs in anonymously, and drops it otherwise.
+ * takes it over as its own early page when it signs in anonymously, and drops it otherwise. `onPage` is
+ * given the page as it is handed over, before the home screen builds its cards.
  */
-export function askFirstFeedPageAhead(signedIn: Promise<unknown>, pager = new AdvertGridLazyModel()): void {
+export function askFirstFeedPageAhead(
+  signedIn: Promise<unknown>,
+  pager = new AdvertGridLazyModel(),
+  onPage?: (page: readonly AdvertDocument[]) => void,
+): void {
   const page = signedIn.then(() => pager.loadMore(false, undefined, []));
   // A page nobody takes must not report an unhandled failure; the taker sees it.
-  page.catch(() => undefined);
+  page.then(onPage, () => undefined);
   firstFeedPageAhead = { pager, page };
 }
 

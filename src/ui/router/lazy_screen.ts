@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { locator } from '../../core/utils/service_locator';
 import { themedComponent } from '../shared/lazy_themed';
 
 /**
@@ -27,10 +28,13 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   let themed: Promise<ComponentType<P>> | undefined;
   let ready: ComponentType<P> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
+    // The screen's view model is registered by code fetched on first use: it arrives with the screen.
+    pending ??= Promise.all([load(), locator.ready()])
+      .then(([component]) => component)
+      .catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
     return pending;
   };
   const fetchThemed = (): Promise<ComponentType<P>> => {

@@ -19,6 +19,15 @@ export function instanceOf<T>(type: abstract new (...args: never[]) => T, name: 
   return { name, is: (value): value is T => value instanceof type };
 }
 
+/**
+ * A check by class name, for a class the first screen's code must not carry (its module comes with the
+ * screen that makes the value): an instance of `base` whose constructor has that name. Class names survive
+ * the production build's minifier (see vite.config.ts).
+ */
+export function namedInstanceOf<T>(base: abstract new (...args: never[]) => unknown, name: string): ArgType<T> {
+  return { name, is: (value): value is T => value instanceof base && typeName(value) === name };
+}
+
 export const text: ArgType<string> = { name: 'text', is: (v): v is string => typeof v === 'string' };
 
 export const bool: ArgType<boolean> = { name: 'boolean', is: (v): v is boolean => typeof v === 'boolean' };

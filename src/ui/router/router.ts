@@ -11,7 +11,8 @@ import { markRouterReady } from '../../core/utils/router_ready';
 import { locator } from '../../core/utils/service_locator';
 import { Util } from '../../core/utils/util';
 import { AdSummaryModel } from '../../core/viewmodels/ad_summary_model';
-import { AdvertDetailsModel } from '../../core/viewmodels/advert_details_model';
+import type { AdvertDetailsModel } from '../../core/viewmodels/advert_details_model';
+import { BaseModel } from '../../core/viewmodels/base_model';
 import { HomeModel } from '../../core/viewmodels/home_model';
 import { MessageCentreModel } from '../../core/viewmodels/message_centre_model';
 import { SchoolSelectionController } from '../../features/school_selection/controllers/school_selection_controller';
@@ -71,6 +72,7 @@ import {
   advertStatus,
   bool,
   instanceOf,
+  namedInstanceOf,
   isRouteMap,
   optional,
   required,
@@ -85,7 +87,8 @@ export { isRouterReady } from '../../core/utils/router_ready';
 const homeModel = instanceOf(HomeModel, 'HomeModel');
 const adSummaryModel = instanceOf(AdSummaryModel, 'AdSummaryModel');
 const advert = instanceOf(Advert, 'Advert');
-const advertDetailsModel = instanceOf(AdvertDetailsModel, 'AdvertDetailsModel');
+// The selling form's model comes with the form's code, which the first screen does not carry.
+const advertDetailsModel = namedInstanceOf<AdvertDetailsModel>(BaseModel, 'AdvertDetailsModel');
 const tavelloUser = instanceOf(TavelloUser, 'TavelloUser');
 const adMessage = instanceOf(AdMessage, 'AdMessage');
 const adSearchQuery = instanceOf(AdSearchQuery, 'AdSearchQuery');

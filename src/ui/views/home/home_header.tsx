@@ -5,7 +5,6 @@ import { tr, type BuildContext } from '../../../core/utils/l10n';
 import { NavKey } from '../../../core/utils/nav_key';
 import { locator } from '../../../core/utils/service_locator';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
-import { LanguageSettingsModel } from '../../../core/viewmodels/language_settings_model';
 import { AppHeader } from '../../components/app_header';
 import { AppTooltip } from '../../components/app_tooltip';
 import { PlainSwitch } from '../../components/plain_switch';
@@ -214,6 +213,11 @@ function LanguagePicker(props: { model: HomeModel }): ReactNode {
  */
 async function switchLanguage(model: HomeModel, context: BuildContext, code: string): Promise<void> {
   try {
+    // The settings model and its registration are fetched with the first switch, not with the first screen.
+    const [{ LanguageSettingsModel }] = await Promise.all([
+      import('../../../core/viewmodels/language_settings_model'),
+      locator.ready(),
+    ]);
     const settings = locator.get(LanguageSettingsModel);
     settings.user = model.user;
     await settings.setToggle(context, code);
