@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '../components/page_loading';
 import { themedComponent } from '../shared/lazy_themed';
+import { locator } from '../../core/utils/service_locator';
 import type { LazyScreen } from './lazy_screen';
 
 /**
@@ -23,10 +24,13 @@ export function unsuspendedScreen<P extends object>(
   let themed: Promise<ComponentType<P>> | undefined;
   let ready: ComponentType<P> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
+    // As with every screen fetched on first use, the view models it may ask the locator for come with it.
+    pending ??= Promise.all([load(), locator.ready()])
+      .then(([component]) => component)
+      .catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
     return pending;
   };
   const fetchThemed = (): Promise<ComponentType<P>> => {
