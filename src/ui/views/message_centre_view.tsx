@@ -18,7 +18,7 @@ import { MyCircularIndicator } from '../widgets/my_circular_indicator';
 import { ChatBubbleOutlineIcon, MarkChatUnreadIcon } from './messaging/messaging_icons';
 import { NetPicture } from './messaging/net_picture';
 import { PullToRefresh } from './messaging/pull_to_refresh';
-import { warmChatTextStyles } from './messaging/chat_text_warmup';
+import { warmUpChat } from './messaging/chat_warmup';
 import './messaging/messaging.css';
 
 export interface MessageCentreViewProps {
@@ -32,8 +32,8 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
   const navigator = useNavigator();
   const connectivity = locator.get(ConnectivityService);
   const adFilter = props.adId ?? null;
-  // A row's tap draws the chat at once when its code is already here, and its text styles are laid out
-  // once beforehand, so the frame with the conversation does not resolve their fonts.
+  // A row's tap draws the chat at once when its code is already here, and the first-use work of its first
+  // frame (its fonts, its time formats) is done beforehand.
   useEffect(() => {
     const idle = (work: () => void): void => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -43,7 +43,7 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
     idle(() => {
       void ChatView.load().catch(() => undefined);
       idle(() => {
-        if (!left) warmChatTextStyles();
+        if (!left) warmUpChat();
       });
     });
     return () => {

@@ -1,6 +1,10 @@
+import { timeAndDate } from '../../../core/utils/date_formats';
+import { HeaderStyles } from '../../components/header_constants';
+import type { TextStyle } from '../../styles/style_types';
+
 /**
  * The text styles of a chat (its banner, advert card, both kinds of bubble, their time lines, links and the
- * input), in the classes of `messaging.css`. The first layout of a font at a size and weight resolves that
+ * input), in the classes of `messaging.css`; the header's title and subtitle lines are added in their styles. The first layout of a font at a size and weight resolves that
  * font (its fallback list, its metrics, its shaping cache); done here it no longer falls on the frame that
  * first shows a conversation.
  */
@@ -30,10 +34,12 @@ const SAMPLE = `
 </div>`;
 
 /**
- * Lays the chat's text styles out once, unseen and off screen, and removes them again: for a screen that
- * lists conversations to call while it is idle, before one is opened. Nothing stays in the document.
+ * Does, while a screen that lists conversations is idle, the first-use work of the frame that first shows a
+ * conversation: the chat's text styles are laid out once, unseen and off screen, and removed again (nothing
+ * stays in the document), and the time text of a line is formatted once, which makes its formatters.
  */
-export function warmChatTextStyles(doc: Document = document): void {
+export function warmUpChat(doc: Document = document): void {
+  timeAndDate(Date.now());
   const host = doc.createElement('main');
   host.className = 'tv-chat';
   host.setAttribute('aria-hidden', 'true');
@@ -41,6 +47,7 @@ export function warmChatTextStyles(doc: Document = document): void {
   host.style.cssText =
     'position:fixed;left:-10000px;top:0;width:390px;height:600px;visibility:hidden;pointer-events:none;contain:strict';
   host.innerHTML = SAMPLE;
+  for (const style of [HeaderStyles.titleStyle, HeaderStyles.subtitleStyle]) host.appendChild(styledLine(doc, style));
   doc.body.appendChild(host);
   try {
     // Reading a size lays the document out now, in this idle moment, the sample with it.
@@ -48,4 +55,14 @@ export function warmChatTextStyles(doc: Document = document): void {
   } finally {
     host.remove();
   }
+}
+
+function styledLine(doc: Document, style: TextStyle): HTMLElement {
+  const line = doc.createElement('span');
+  line.style.fontFamily = style.fontFamily;
+  line.style.fontSize = `${style.fontSize}px`;
+  line.style.fontWeight = String(style.fontWeight);
+  if (style.letterSpacing !== undefined) line.style.letterSpacing = `${style.letterSpacing}px`;
+  line.textContent = 'Aa 0123456789';
+  return line;
 }

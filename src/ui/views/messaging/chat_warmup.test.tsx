@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { warmChatTextStyles } from './chat_text_warmup';
+import { describe, expect, it, vi } from 'vitest';
+import { warmUpChat } from './chat_warmup';
 
 const here = join(process.cwd(), 'src/ui/views');
 const classesIn = (text: string): Set<string> => new Set(text.match(/tv-chat-[a-z-]+/g) ?? []);
 
-describe('warmChatTextStyles', () => {
+describe('warmUpChat', () => {
   it('leaves nothing in the document and keeps the focus where it was', () => {
     document.body.innerHTML = '<button id="b">x</button>';
     const button = document.getElementById('b') as HTMLButtonElement;
     button.focus();
-    warmChatTextStyles();
+    warmUpChat();
     expect(document.body.innerHTML).toBe('<button id="b">x</button>');
     expect(document.activeElement).toBe(button);
   });
@@ -21,7 +21,7 @@ describe('warmChatTextStyles', () => {
     // The sample comes and goes within the call: its insertion is read from the observer's queue.
     const observer = new MutationObserver(() => undefined);
     observer.observe(document.body, { childList: true });
-    warmChatTextStyles();
+    warmUpChat();
     const seen = new Set<string>();
     for (const record of observer.takeRecords())
       for (const node of record.addedNodes)
@@ -35,5 +35,28 @@ describe('warmChatTextStyles', () => {
     expect(screen.filter((c) => !seen.has(c))).toEqual([]);
     const sheet = classesIn(readFileSync(join(here, 'messaging/messaging.css'), 'utf8'));
     expect([...seen].filter((c) => !sheet.has(c) && !screen.includes(c))).toEqual([]);
+  });
+
+  it('makes the time formatters of a chat line, so the first frame of a conversation makes none', async () => {
+    vi.resetModules();
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    Intl.DateTimeFormat = new Proxy(Real, {
+      construct(target, args: ConstructorParameters<typeof Real>) {
+        made += 1;
+        return new target(...args);
+      },
+    });
+    try {
+      const { warmUpChat: warm } = await import('./chat_warmup');
+      const { timeAndDate } = await import('../../../core/utils/date_formats');
+      warm();
+      const afterWarmUp = made;
+      expect(afterWarmUp).toBeGreaterThan(0);
+      timeAndDate(Date.UTC(2031, 4, 6, 7, 8));
+      expect(made).toBe(afterWarmUp);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
   });
 });
