@@ -18,6 +18,7 @@ import { MyCircularIndicator } from '../widgets/my_circular_indicator';
 import { ChatBubbleOutlineIcon, MarkChatUnreadIcon } from './messaging/messaging_icons';
 import { NetPicture } from './messaging/net_picture';
 import { PullToRefresh } from './messaging/pull_to_refresh';
+import { warmUpChat } from './messaging/chat_warmup';
 import './messaging/messaging.css';
 
 export interface MessageCentreViewProps {
@@ -31,11 +32,23 @@ export function MessageCentreView(props: MessageCentreViewProps): ReactNode {
   const navigator = useNavigator();
   const connectivity = locator.get(ConnectivityService);
   const adFilter = props.adId ?? null;
-  // A row's tap draws the chat at once when its code is already here.
+  // A row's tap draws the chat at once when its code is already here, and the first-use work of its first
+  // frame (its fonts, its time formats) is done beforehand.
   useEffect(() => {
-    const start = (): void => void ChatView.load().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-    else setTimeout(start, 500);
+    const idle = (work: () => void): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+      else setTimeout(work, 500);
+    };
+    let left = false;
+    idle(() => {
+      void ChatView.load().catch(() => undefined);
+      idle(() => {
+        if (!left) warmUpChat();
+      });
+    });
+    return () => {
+      left = true;
+    };
   }, []);
 
   const open = async (model: MessageCentreModel, item: MessageCentreItem): Promise<void> => {
