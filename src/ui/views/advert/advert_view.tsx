@@ -82,17 +82,20 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
     <BaseView
       type={AdvertViewModel}
       onModelReady={(model) => {
-        // The first frame needs only the summary and the busy state. The visit's reads start once that frame
-        // is painted: started inside the tap, setting them up would hold the frame the photo flies in, and
-        // their answers take many frames anyway.
+        // The first frame needs only the summary and the busy state. The visit's reads start once the photo
+        // has flown in and a frame is painted, as the parts that show their answers do: setting them up
+        // inside the tap, or between the first frames of the flight, holds the frames that bring the photo
+        // and the price.
         model.adModel = adModel;
         model.setState(ViewState.Busy);
-        runAfterNextPaint(() => {
-          if (model.disposed) return;
-          model.initialise(context, adModel).catch((error: unknown) => {
-            console.log('❌ Error opening the advert: ', error);
-          });
-        });
+        void pageChangeSettled().then(() =>
+          runAfterNextPaint(() => {
+            if (model.disposed) return;
+            model.initialise(context, adModel).catch((error: unknown) => {
+              console.log('❌ Error opening the advert: ', error);
+            });
+          }),
+        );
       }}
     >
       {(model) => {
