@@ -22,7 +22,8 @@ const TARGET_CHUNK_GZIP_KB = 40;
 interface Run {
   /** From the tap until the first photo and the price are drawn. */
   photoMs: number;
-  scripts: { url: string; gzip: number }[];
+  /** Every script the page fetched; `afterFeed` for those that came once the feed was on screen. */
+  scripts: { url: string; gzip: number; afterFeed: boolean }[];
   reads: Map<string, number>;
   messageQueries: number;
 }
@@ -85,15 +86,17 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   });
   const scripts: Run['scripts'] = [];
   const pending: Promise<void>[] = [];
-  // The page's code is what the app fetches once the feed is there: its idle preload, or the first tap.
+  // The page's code is what the app fetches once the feed is there: its idle preload, or the first tap. On a
+  // busy machine that preload may be fetched before the first card is seen here, so every script is noted.
   let feedShown = false;
   page.on('response', (response: Response) => {
-    if (!feedShown || response.request().resourceType() !== 'script') return;
+    if (response.request().resourceType() !== 'script') return;
     const path = new URL(response.url()).pathname;
+    const afterFeed = feedShown;
     pending.push(
       response
         .body()
-        .then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length }))
+        .then((body) => void scripts.push({ url: path, gzip: gzipSync(body).length, afterFeed }))
         // A script still arriving when the page is closed is not one the opening needed.
         .catch(() => undefined),
     );
@@ -196,7 +199,8 @@ export async function runAdvertPageBench(): Promise<boolean> {
     // The page's own chunk; the swiper (several photos only) and the shared MUI and host chunks are listed apart.
     const own = first.scripts.filter((s) => s.url.includes('/advert_view-'));
     const chunk = own.reduce((sum, s) => sum + s.gzip, 0) / 1024;
-    const all = first.scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const later = first.scripts.filter((s) => s.afterFeed);
+    const all = later.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     ok =
       line(
         own.length === 1 && chunk <= TARGET_CHUNK_GZIP_KB,
@@ -207,7 +211,7 @@ export async function runAdvertPageBench(): Promise<boolean> {
     const swiper = first.scripts.find((s) => s.url.includes('/advert_swiper-'));
     console.log(
       `   swiper chunk ${swiper === undefined ? 'not fetched' : `${(swiper.gzip / 1024).toFixed(1)} KB`}; ` +
-        `all scripts fetched after the feed appeared ${all.toFixed(1)} KB in ${first.scripts.length} files`,
+        `all scripts fetched after the feed appeared ${all.toFixed(1)} KB in ${later.length} files`,
     );
     ok = line(first.messageQueries === 1, "reads of the advert's messages", `${first.messageQueries}`, '1') && ok;
     const users = [...first.reads].filter(([name]) => collectionOf(name) === 'Users');

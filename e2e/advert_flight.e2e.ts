@@ -96,3 +96,64 @@ it("a card's photo flies to the advert page, which is shown at once, in place, w
   await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('');
   await context.close();
 });
+
+/**
+ * Taps the first card and notes when the advert page is first in a frame (the frame callback runs before
+ * that frame is painted) and when each of the visit's requests to the local cloud started.
+ */
+const TAP_AND_TIME = `
+new Promise((resolve) => {
+  let pageFrame = null;
+  const watch = () => {
+    if (pageFrame === null && document.querySelector('[data-screen="AdvertView"]')) pageFrame = performance.now();
+    if (document.querySelector('[data-testid="advert-messages"]')) {
+      const requests = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime > tapped && e.name.includes('/documents'))
+        .map((e) => ({ url: e.name, start: e.startTime }));
+      resolve({ pageFrame, requests });
+    } else requestAnimationFrame(watch);
+  };
+  const tapped = performance.now();
+  document.querySelector('[data-testid="thumbnail-ad"]').click();
+  requestAnimationFrame(watch);
+})
+`;
+
+it("the visit's reads start after the page's first frame, and the page rehearsed ahead of the tap leaves nothing behind", async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.Tutorial', 'True');
+    localStorage.setItem('CapacitorStorage.gridView', 'true');
+  });
+  // Each request to the cloud's documents, with what it asks for.
+  const cloudRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = decodeURIComponent(new URL(request.url()).pathname);
+    if (path.includes('/documents')) cloudRequests.push(`${path} ${request.postData() ?? ''}`);
+  });
+  const preloaded = page.waitForResponse((r) => r.url().includes('/advert_view-'), { timeout: 30_000 });
+  await page.goto(cloud.url);
+  await page.locator('[data-testid="thumbnail-ad"]').first().waitFor({ timeout: 30_000 });
+  await preloaded;
+  // Past the idle moment the rehearsal waits for.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+  expect(await page.locator('[data-screen="AdvertView"]').count()).toBe(0);
+  expect(await page.locator('[data-hero-tag*="rehearsal"]').count()).toBe(0);
+  // The rehearsal's model never reads or writes: no messages, no view count of its stand-in advert.
+  expect(cloudRequests.filter((r) => /AdMessages|rehearsal/.test(r))).toEqual([]);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { pageFrame, requests } = await page.evaluate<{
+    pageFrame: number | null;
+    requests: { url: string; start: number }[];
+  }>(TAP_AND_TIME);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(pageFrame).not.toBeNull();
+  const messages = requests.filter((r) => decodeURIComponent(r.url).includes('/AdMessages/'));
+  expect(messages).toHaveLength(1);
+  for (const request of requests) expect(request.start).toBeGreaterThan(pageFrame ?? Infinity);
+  await context.close();
+});

@@ -1,14 +1,19 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { runAfterNextPaint } from '../../../core/utils/after_paint';
 import { tr } from '../../../core/utils/l10n';
-import type { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
+import { NavKey } from '../../../core/utils/nav_key';
+import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
 import { AdvertViewModel } from '../../../core/viewmodels/advert_view_model';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { BackHeader } from '../../components/back_header';
 import { BackMenuHeader } from '../../components/back_menu_header';
 import { HeaderStyles } from '../../components/header_constants';
-import { useNavigator } from '../../router/navigator_hooks';
+import { NavigatorStateContext, useNavigator } from '../../router/navigator_hooks';
 import { BaseView } from '../../shared/base_view';
+import { themedComponent } from '../../shared/lazy_themed';
 import { useBuildContext } from '../../shared/use_build_context';
 import { pageChangeSettled } from '../../shared/hero_transitions';
 import { useTranslation } from '../../shared/use_translation';
@@ -77,9 +82,20 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
     <BaseView
       type={AdvertViewModel}
       onModelReady={(model) => {
-        model.initialise(context, adModel).catch((error: unknown) => {
-          console.log('❌ Error opening the advert: ', error);
-        });
+        // The first frame needs only the summary and the busy state. The visit's reads start once the photo
+        // has flown in and a frame is painted, as the parts that show their answers do: setting them up
+        // inside the tap, or between the first frames of the flight, holds the frames that bring the photo
+        // and the price.
+        model.adModel = adModel;
+        model.setState(ViewState.Busy);
+        void pageChangeSettled().then(() =>
+          runAfterNextPaint(() => {
+            if (model.disposed) return;
+            model.initialise(context, adModel).catch((error: unknown) => {
+              console.log('❌ Error opening the advert: ', error);
+            });
+          }),
+        );
       }}
     >
       {(model) => {
@@ -161,3 +177,61 @@ export function AdvertView(props: AdvertViewProps): ReactNode {
     </BaseView>
   );
 }
+
+/** A transparent pixel: the rehearsal's photo, which costs no request. */
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * Draws the page's first frame once, out of sight, and takes it away within the same task, so no frame ever
+ * shows it and nothing can find it. Done while the home screen is idle after the page's code has arrived: the
+ * first tap then finds the functions of that frame compiled and the fonts of its texts at hand, which a phone
+ * otherwise does in the middle of the tap. The rehearsal's model is disposed before it could start a read.
+ */
+async function rehearseFirstFrame(): Promise<void> {
+  const navigator = NavKey.navKey.currentState;
+  if (navigator === null || typeof document === 'undefined') return;
+  const Themed = await themedComponent(() => Promise.resolve(AdvertView));
+  const adModel = new AdSummaryModel();
+  const advert = adModel.advert;
+  advert.adId = 'rehearsal';
+  advert.title = 'Aa';
+  advert.priceValue = '1';
+  advert.imageUrls = [PIXEL];
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1;overflow:hidden';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <NavigatorStateContext value={navigator}>
+          <Themed adModel={adModel} />
+        </NavigatorStateContext>,
+      ),
+    );
+    // Lays the texts out, which is when their fonts are looked up.
+    host.getBoundingClientRect();
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
+
+let rehearsal: 'none' | 'scheduled' = 'none';
+
+/** Schedules the rehearsal once per load, for the browser's next idle moment (none where it has no such moments). */
+export function scheduleFirstFrameRehearsal(): void {
+  if (rehearsal === 'scheduled' || typeof requestIdleCallback !== 'function') return;
+  rehearsal = 'scheduled';
+  requestIdleCallback(
+    () => {
+      rehearseFirstFrame().catch((error: unknown) => console.log('⚠️ Advert page rehearsal failed: ', error));
+    },
+    { timeout: 5000 },
+  );
+}
+
+scheduleFirstFrameRehearsal();

@@ -10,6 +10,7 @@ import { HomeModel } from '../../../core/viewmodels/home_model';
 import { advertDoc, renderOnPage, setUpCardWorld, type CardWorld } from '../../widgets/advert_feed_test_support';
 import { ListAdView } from './list_ad_view';
 import { ThumbnailAdView, type AdCardProps } from './thumbnail_ad_view';
+import { Strings } from '../../shared/strings';
 
 type Card = (props: AdCardProps) => ReactNode;
 const CARDS: [name: string, card: Card, testId: string][] = [
@@ -35,7 +36,11 @@ beforeEach(async () => {
   HeroTagDebugger.resetForTest();
   countVisit.mockClear();
   world = await setUpCardWorld();
-  locator.registerFactory(AdvertViewModel, () => new AdvertViewModel({ api: pageData, schoolService: noSchools }));
+  // The page's model starts once the page is on screen, when it refreshes the shared labels too.
+  locator.registerFactory(
+    AdvertViewModel,
+    () => new AdvertViewModel({ api: pageData, schoolService: noSchools, strings: Strings._singleton }),
+  );
 });
 
 /** Draws one card and waits until its model is filled (the date row is there at once, the price later). */
