@@ -95,17 +95,27 @@ function seeded(n: number): [string, Record<string, PlainValue | Typed>][] {
 
 /** Every index row of a store, named by collection path, field path or index spec, and document name. */
 function indexRows(store: DocStore): unknown[] {
+  const ids = (sql: string) => (store.db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+  const union = (tables: string[], empty: string) => (tables.length > 0 ? tables.join(' UNION ALL ') : empty);
+  const singleTables = ids('SELECT id FROM fs_singles').map(
+    (id) => `SELECT s.cid, s.field, i.coll, i.key, i.name, i.doc FROM fs_si_${id} i, fs_singles s WHERE s.id = ${id}`,
+  );
   const singles = store.db
     .prepare(
       `SELECT c.path AS coll, f.path AS field, typeof(i.key) AS type, hex(i.key) AS key, i.name, d.name AS doc
-       FROM fs_index i JOIN fs_collections c ON c.id = i.coll JOIN fs_fields f ON f.id = i.field
+       FROM (${union(singleTables, 'SELECT NULL AS cid, 0 AS field, 0 AS coll, NULL AS key, NULL AS name, 0 AS doc')}) i
+       JOIN fs_collections c ON c.id = i.coll AND c.cid = i.cid JOIN fs_fields f ON f.id = i.field
        JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4, 5`,
     )
     .all();
+  const compositeTables = ids('SELECT id FROM fs_cindexes').map(
+    (id) => `SELECT ${id} AS idx, coll, key, doc FROM fs_ci_${id}`,
+  );
   const composites = store.db
     .prepare(
       `SELECT c.path AS coll, x.spec, typeof(i.key) AS type, hex(i.key) AS key, d.name AS doc
-       FROM fs_cindex i JOIN fs_collections c ON c.id = i.coll JOIN fs_cindexes x ON x.id = i.idx
+       FROM (${union(compositeTables, 'SELECT 0 AS idx, 0 AS coll, NULL AS key, 0 AS doc')}) i
+       JOIN fs_collections c ON c.id = i.coll JOIN fs_cindexes x ON x.id = i.idx
        JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4`,
     )
     .all();
@@ -199,5 +209,43 @@ describe('index builds', () => {
     fresh.ensureIndex('R', 'b', ['b']);
     write(fresh, seeded(200));
     expect(indexRows(store)).toEqual(indexRows(fresh));
+  });
+});
+
+describe('a data directory with every index in two shared tables', () => {
+  it('drops them and builds its indexes again, each into a table of its own', () => {
+    const docs = seeded(300);
+    const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+    write(kept, docs);
+
+    const db = openDatabase({ memory: true });
+    write(new DocStore(db, 'demo-tavello', () => 1), docs);
+    // The shared tables as such a directory holds them, with its built marks and some rows.
+    db.exec(`
+      DROP TABLE fs_singles;
+      CREATE TABLE fs_index (coll INTEGER NOT NULL, field INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL,
+        doc INTEGER NOT NULL, PRIMARY KEY (coll, field, key, name)) WITHOUT ROWID;
+      CREATE INDEX fs_index_doc ON fs_index (doc, field);
+      CREATE TABLE fs_indexed (cid TEXT NOT NULL, field INTEGER NOT NULL, PRIMARY KEY (cid, field)) WITHOUT ROWID;
+      CREATE TABLE fs_cindex (coll INTEGER NOT NULL, idx INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
+        PRIMARY KEY (coll, idx, key)) WITHOUT ROWID;
+      INSERT INTO fs_fields (path) VALUES ('a');
+      INSERT INTO fs_indexed VALUES ('R', 1);
+      INSERT INTO fs_index VALUES (1, 1, X'00', 'x', 1);
+    `);
+    const declared = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+    for (const r of declared.db.prepare('SELECT spec FROM fs_cindexes ORDER BY id').all() as { spec: string }[]) {
+      db.prepare('INSERT INTO fs_cindexes (spec, built) VALUES (?, 1)').run(r.spec);
+    }
+    db.exec("INSERT INTO fs_cindex SELECT 1, id, X'00', 1 FROM fs_cindexes");
+
+    const opened = new DocStore(db, 'demo-tavello', () => 1, { indexes: INDEXES });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name IN ('fs_index', 'fs_cindex', 'fs_indexed')");
+    expect(tables.all()).toEqual([]);
+    expect(indexRows(opened)).toEqual(indexRows(kept));
+    const more = seeded(400).slice(300);
+    write(kept, more);
+    write(opened, more);
+    expect(indexRows(opened)).toEqual(indexRows(kept));
   });
 });

@@ -18,13 +18,42 @@ import { encodeKey, type Fields, type Value } from './values.ts';
  * built index and a maintained one cannot be told apart.
  */
 
-/** The index of fs_index by document, as the store's schema declares it. */
-export const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS fs_index_doc ON fs_index (doc, field)';
+/**
+ * Each index is a table of its own, named from its registry id (fs_singles, fs_cindexes): a build fills an empty
+ * table, which SQLite copies from a worker's file of the same shape record by record without decoding them.
+ */
+export const singleTable = (id: number): string => `fs_si_${id}`;
+export const compositeTable = (id: number): string => `fs_ci_${id}`;
 
-/** A single-field index to build: its fs_fields id and path. */
-export interface SingleBuild {
+/** A single-field index's table: its collection's documents by value, then id (`orderBy(field)`'s order). */
+export function singleTableSql(table: string): string {
+  return (
+    `CREATE TABLE ${table} (coll INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL, ` +
+    'doc INTEGER NOT NULL, PRIMARY KEY (coll, key, name)) WITHOUT ROWID'
+  );
+}
+
+/** Which value of the field a document has, for the equality checks made while walking another index. */
+export function singleDocIndexSql(table: string, schema = 'main'): string {
+  return `CREATE INDEX ${schema}.${table}_doc ON ${table} (doc)`;
+}
+
+export function compositeTableSql(table: string): string {
+  return (
+    `CREATE TABLE ${table} (coll INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL, ` +
+    'PRIMARY KEY (coll, key)) WITHOUT ROWID'
+  );
+}
+
+/** A single-field index to read the documents for: its fs_fields id and path. */
+export interface SingleRead {
   field: number;
   segments: readonly string[];
+}
+
+/** A single-field index to build, and the (empty) table its rows go to. */
+export interface SingleBuild extends SingleRead {
+  table: string;
 }
 
 /** A composite index to build: its fs_cindexes id and definition. */
@@ -121,7 +150,7 @@ interface ReadPlan {
 function planRead(
   db: Db,
   cid: string,
-  singles: readonly SingleBuild[],
+  singles: readonly SingleRead[],
   composites: readonly CompositeBuild[],
 ): ReadPlan | null {
   if (singles.length === 0 && composites.length === 0) return null;
@@ -371,7 +400,7 @@ function compositeKeySql(plan: ReadPlan, def: CompositeBuild['def']): { parts: s
 export function readInParallel(
   db: Db,
   cid: string,
-  singles: readonly SingleBuild[],
+  singles: readonly SingleRead[],
   composites: readonly CompositeBuild[],
   from = PARALLEL_READ_FROM,
 ): PreparedBuild | null {
@@ -432,23 +461,22 @@ export function readInParallel(
     // Each index one statement, dealt out to the workers; a worker's tables share its file.
     const rows = `(${parts.map((_, i) => `SELECT * FROM p${i}.fs_build`).join(' UNION ALL ')}) b`;
     const statements: { name: string; sql: string }[] = [];
+    // The tables have the shape of the store's, document index included, so the build copies them whole.
     for (const x of singles) {
       const k = `b.k${plan.slot(x.segments).n}`;
       statements.push({
         name: `s${x.field}`,
         sql:
-          `CREATE TABLE s${x.field} (coll INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL, ` +
-          `doc INTEGER NOT NULL, PRIMARY KEY (coll, key, name)) WITHOUT ROWID; ` +
+          `${singleTableSql(`s${x.field}`)}; ` +
           `INSERT INTO s${x.field} SELECT b.coll, ${k}, b.name, b.doc FROM ${rows} WHERE ${k} IS NOT NULL ` +
-          'ORDER BY 1, 2, 3',
+          `ORDER BY 1, 2, 3; ${singleDocIndexSql(`s${x.field}`)}`,
       });
     }
     for (const { c, parts: key } of keyed) {
       statements.push({
         name: `c${c.id}`,
         sql:
-          `CREATE TABLE c${c.id} (coll INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL, ` +
-          `PRIMARY KEY (coll, key)) WITHOUT ROWID; ` +
+          `${compositeTableSql(`c${c.id}`)}; ` +
           `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
           `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
       });
@@ -481,8 +509,9 @@ export function readInParallel(
 
 /**
  * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
- * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction. With `prepared`,
- * readInParallel has already read the documents (and perhaps sorted the rows).
+ * documents, filling their tables, which the caller made empty (a single field's with its document index). The
+ * caller holds the transaction. With `prepared`, readInParallel has already read the documents (and perhaps
+ * sorted the rows).
  */
 export function buildIndexes(
   db: Db,
@@ -493,7 +522,7 @@ export function buildIndexes(
 ): void {
   const plan = planRead(db, cid, singles, composites);
   if (!plan) return;
-  const { slots, slot, valueOf, docs } = plan;
+  const { slots, slot, valueOf } = plan;
 
   registerFunctions(db);
   const threads = db.pragma('threads', { simple: true }) as number;
@@ -525,38 +554,27 @@ export function buildIndexes(
       }
     }
 
-    // Rows arrive in fs_index's key order, which leaves fs_index_doc's inserts random: when they are many, the
-    // document index is made again afterwards in one sorted pass instead.
-    const kept = (
-      db
-        .prepare('SELECT coalesce(sum(c.doc_count), 0) AS n FROM fs_indexed x JOIN fs_collections c ON c.cid = x.cid')
-        .get() as { n: number }
-    ).n;
-    const remake = singles.length > 0 && singles.length * docs >= kept;
-    if (remake) db.exec('DROP INDEX IF EXISTS fs_index_doc');
     for (const s of singles) {
       const ready = sorted?.get(`s${s.field}`);
       if (ready) {
-        // Sorted by a worker: appended in the order its primary key walks, with no sorter.
-        db.prepare(
-          `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, key, name, doc FROM ${ready} ` +
-            'ORDER BY coll, key, name',
-        ).run(s.field);
+        // Sorted and indexed by a worker in a table of the same shape: copied whole into the empty one.
+        db.exec(`INSERT INTO main.${s.table} SELECT * FROM ${ready}`);
         continue;
       }
+      // The document index is made after the rows, in one sorted pass rather than by random inserts.
+      db.exec(`DROP INDEX main.${s.table}_doc`);
       const k = `k${slot(s.segments).n}`;
-      db.prepare(
-        `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, ${k}, name, doc FROM temp.fs_build ` +
+      db.exec(
+        `INSERT INTO main.${s.table} (coll, key, name, doc) SELECT coll, ${k}, name, doc FROM temp.fs_build ` +
           `WHERE ${k} IS NOT NULL ORDER BY coll, ${k}, name`,
-      ).run(s.field);
+      );
+      db.exec(singleDocIndexSql(s.table));
     }
-    if (remake) db.exec(DOC_INDEX);
     for (const c of composites) {
+      const table = compositeTable(c.id);
       const ready = sorted?.get(`c${c.id}`);
       if (ready) {
-        db.prepare(
-          `INSERT INTO fs_cindex (coll, idx, key, doc) SELECT coll, ?, key, doc FROM ${ready} ORDER BY coll, key`,
-        ).run(c.id);
+        db.exec(`INSERT INTO main.${table} SELECT * FROM ${ready}`);
         continue;
       }
       const parts: string[] = [];
@@ -570,11 +588,11 @@ export function buildIndexes(
         } else parts.push(`b.${f.mode === 'DESCENDING' ? 'd' : 'k'}${s.n}`);
       }
       parts.push(c.def.nameDesc ? 'b.nd' : 'b.na');
-      db.prepare(
-        `INSERT INTO fs_cindex (coll, idx, key, doc) SELECT b.coll, ?, CAST(${parts.join(' || ')} AS BLOB), b.doc ` +
+      db.exec(
+        `INSERT INTO main.${table} (coll, key, doc) SELECT b.coll, CAST(${parts.join(' || ')} AS BLOB), b.doc ` +
           `FROM temp.fs_build b ${joins.join(' ')} WHERE ${parts.map((p) => `${p} IS NOT NULL`).join(' AND ')} ` +
-          'ORDER BY 1, 3',
-      ).run(c.id);
+          'ORDER BY 1, 2',
+      );
     }
   } finally {
     db.exec('DROP TABLE IF EXISTS temp.fs_build; DROP TABLE IF EXISTS temp.fs_build_elems');
