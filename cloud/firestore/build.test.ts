@@ -176,7 +176,14 @@ describe('index builds', () => {
         const prepared = readInParallel(db, 'R', singles, composites, 1);
         expect(prepared).not.toBeNull();
         // Sorting stays with the build when an index needs the array elements, which the workers do not read.
-        expect(prepared?.sorted?.size).toBe(sorts ? 1 + indexes.length : undefined);
+        expect(prepared?.read).toBe(!sorts);
+        const handed: string[] = [];
+        for (let r = prepared?.next(); r; r = prepared?.next()) {
+          // Each one attached while it is handed over, and its rows all there.
+          expect((db.prepare(`SELECT count(*) AS n FROM ${r.table}`).get() as { n: number }).n).toBeGreaterThan(0);
+          handed.push(r.name);
+        }
+        expect(handed.sort()).toEqual(sorts ? ['s1', ...composites.map((c) => `c${c.id}`)].sort() : []);
         prepared?.release();
         // Never inside a transaction: its uncommitted writes are not what another connection reads.
         db.transaction(() => expect(readInParallel(db, 'R', singles, [], 1)).toBeNull())();

@@ -326,12 +326,23 @@ function tsxApi(): string {
 /** The longest a build waits for its workers before reading the documents itself. */
 const WORKER_PATIENCE_MS = 20 * 60_000;
 
+/** An index's rows sorted by a worker: its name (`s<field>` / `c<index id>`) and table in an attached file. */
+export interface SortedIndex {
+  name: string;
+  table: string;
+}
+
 /**
- * What worker threads made ready for a build: temp.fs_build filled, or each index's rows sorted in a table of
- * an attached file (`sorted`, by `s<field>` / `c<index id>`); `release` detaches and deletes the files.
+ * What worker threads made ready for a build: temp.fs_build filled (`read`), or each index's rows sorted into a
+ * table of a file of its own, handed over by `next` as they are done; `release` detaches and deletes the files.
  */
 export interface PreparedBuild {
-  sorted: Map<string, string> | null;
+  read: boolean;
+  /**
+   * Waits for the next index a worker has sorted and attaches its file (so: outside a transaction), detaching
+   * the one before. Null when all were handed over, or when a worker failed: the build makes the rest itself.
+   */
+  next: () => SortedIndex | null;
   release: () => void;
 }
 
@@ -358,17 +369,38 @@ class WorkerPool {
     }
   }
 
-  /** Runs the jobs, one a worker, and waits for them all; false when one failed. */
-  run(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): boolean {
+  /** Hands the jobs out, one a worker in turn; their slots, which `wait` reports on. */
+  post(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): number[] {
     const first = this.used;
     this.used += jobs.length;
     jobs.forEach((job, i) => this.workers[i % this.workers.length]?.postMessage({ slot: first + i, run, job }));
-    // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
-    const deadline = Date.now() + WORKER_PATIENCE_MS;
-    for (let i = first; i < this.used; i++) {
-      while (Atomics.load(this.flags, i) === 0 && Date.now() < deadline) Atomics.wait(this.flags, i, 0, 1000);
+    return jobs.map((_, i) => first + i);
+  }
+
+  /**
+   * Waits until one of `slots` has finished: that slot, and whether it succeeded; null when the patience ran out.
+   * Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
+   */
+  wait(slots: readonly number[], deadline: number): { slot: number; ok: boolean } | null {
+    for (;;) {
+      for (const slot of slots) {
+        const f = Atomics.load(this.flags, slot);
+        if (f !== 0) return { slot, ok: f === 1 };
+      }
+      if (Date.now() >= deadline) return null;
+      Atomics.wait(this.flags, slots[0] as number, 0, 20);
     }
-    return this.flags.subarray(first, this.used).every((f) => f === 1);
+  }
+
+  /** Runs the jobs and waits for them all; false when one failed. */
+  run(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[], deadline: number): boolean {
+    const pending = this.post(run, jobs);
+    while (pending.length > 0) {
+      const done = this.wait(pending, deadline);
+      if (!done?.ok) return false;
+      pending.splice(pending.indexOf(done.slot), 1);
+    }
+    return true;
   }
 
   close(): void {
@@ -415,13 +447,20 @@ export function readInParallel(
   const n = Math.max(1, Math.min(MAX_WORKERS, Math.ceil(plan.docs / DOCS_PER_WORKER)));
   const step = Math.ceil((hi - lo + 1) / n);
   const dir = mkdtempSync(join(tmpdir(), 'tavello-build-'));
-  const attached: string[] = [];
+  let attached = false;
+  const detach = () => {
+    if (attached) db.exec('DETACH fs_sorted');
+    attached = false;
+  };
+  let workers: WorkerPool | null = null;
   const release = () => {
-    for (const a of attached.splice(0)) db.exec(`DETACH ${a}`);
+    workers?.close();
+    workers = null;
+    detach();
     rmSync(dir, { recursive: true, force: true });
   };
   let prepared: PreparedBuild | null = null;
-  let workers: WorkerPool | null = null;
+  const deadline = Date.now() + WORKER_PATIENCE_MS;
   try {
     const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
     const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
@@ -432,18 +471,20 @@ export function readInParallel(
       insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
       params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
     }));
+    const indexes = singles.length + composites.length;
     let pool: WorkerPool;
     try {
-      pool = new WorkerPool(Math.max(n, Math.min(MAX_WORKERS, singles.length + composites.length)), 2 * MAX_WORKERS);
+      pool = new WorkerPool(Math.max(n, Math.min(MAX_WORKERS, indexes)), n + indexes);
     } catch {
       // No threads to be had: the build does the work itself.
       return null;
     }
     workers = pool;
-    if (!pool.run('runReadJob', reads)) return null;
+    if (!pool.run('runReadJob', reads, deadline)) return null;
 
     const keyed = composites.map((c) => ({ c, ...compositeKeySql(plan, c.def) }));
     if (keyed.some((k) => k.contains)) {
+      pool.close();
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
       for (const out of parts) {
@@ -454,11 +495,12 @@ export function readInParallel(
           db.exec('DETACH fs_build_part');
         }
       }
-      prepared = { sorted: null, release: () => rmSync(dir, { recursive: true, force: true }) };
+      prepared = { read: true, next: () => null, release };
       return prepared;
     }
 
-    // Each index one statement, dealt out to the workers; a worker's tables share its file.
+    // Each index one statement into a file of its own, so the build copies each one as soon as it is sorted,
+    // while the workers sort the others, and no worker writes a file the build reads.
     const rows = `(${parts.map((_, i) => `SELECT * FROM p${i}.fs_build`).join(' UNION ALL ')}) b`;
     const statements: { name: string; sql: string }[] = [];
     // The tables have the shape of the store's, document index included, so the build copies them whole.
@@ -481,25 +523,33 @@ export function readInParallel(
           `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
       });
     }
-    const w = Math.max(1, Math.min(MAX_WORKERS, statements.length));
-    const sorts = Array.from({ length: w }, (_, i): SortJob => ({
-      out: join(dir, `sorted${i}.sqlite`),
-      parts,
-      statements: statements.filter((_, j) => j % w === i).map((x) => x.sql),
-    }));
-    if (!pool.run('runSortJob', sorts)) return null;
-    const sorted = new Map<string, string>();
-    for (const [i, job] of sorts.entries()) {
-      db.prepare(`ATTACH ? AS fs_sorted${i}`).run(job.out);
-      attached.push(`fs_sorted${i}`);
-      statements.forEach((x, j) => {
-        if (j % w === i) sorted.set(x.name, `fs_sorted${i}.${x.name}`);
-      });
-    }
-    prepared = { sorted, release };
+    const sorts = statements.map((x, i): SortJob => ({ out: join(dir, `sorted${i}.sqlite`), parts, statements: [x.sql] }));
+    const pending = pool.post('runSortJob', sorts);
+    const first = pending[0] as number;
+    let last: string | null = null;
+    const next = (): SortedIndex | null => {
+      detach();
+      if (last !== null) rmSync(last, { force: true });
+      last = null;
+      if (pending.length === 0 || workers === null) return null;
+      const done = pool.wait(pending, deadline);
+      if (!done?.ok) {
+        // The rest is the build's: stop the workers' sorting, which it no longer waits for.
+        release();
+        return null;
+      }
+      pending.splice(pending.indexOf(done.slot), 1);
+      if (pending.length === 0) pool.close();
+      const job = sorts[done.slot - first] as SortJob;
+      const name = (statements[done.slot - first] as { name: string }).name;
+      db.prepare('ATTACH ? AS fs_sorted').run(job.out);
+      attached = true;
+      last = job.out;
+      return { name, table: `fs_sorted.${name}` };
+    };
+    prepared = { read: false, next, release };
     return prepared;
   } finally {
-    workers?.close();
     if (!prepared) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       release();
@@ -507,18 +557,23 @@ export function readInParallel(
   }
 }
 
+/** What readInParallel made ready for buildIndexes: temp.fs_build filled, or indexes sorted (by name). */
+export interface ReadyRows {
+  read: boolean;
+  sorted: ReadonlyMap<string, string>;
+}
+
 /**
  * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
  * documents, filling their tables, which the caller made empty (a single field's with its document index). The
- * caller holds the transaction. With `prepared`, readInParallel has already read the documents (and perhaps
- * sorted the rows).
+ * caller holds the transaction. With `ready`, readInParallel has already read the documents or sorted the rows.
  */
 export function buildIndexes(
   db: Db,
   cid: string,
   singles: readonly SingleBuild[],
   composites: readonly CompositeBuild[],
-  prepared: PreparedBuild | null = null,
+  ready: ReadyRows | null = null,
 ): void {
   const plan = planRead(db, cid, singles, composites);
   if (!plan) return;
@@ -531,13 +586,15 @@ export function buildIndexes(
     // A collection id holding most of the documents is read in storage order; a small one through its index.
     const collIn = `${plan.most ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
     db.exec('DROP TABLE IF EXISTS temp.fs_build_elems');
-    const sorted = prepared?.sorted ?? null;
-    if (!prepared) {
+    const sorted = ready?.sorted ?? null;
+    const unsorted =
+      singles.some((x) => !sorted?.has(`s${x.field}`)) || composites.some((c) => !sorted?.has(`c${c.id}`));
+    if (unsorted && !ready?.read) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
       db.prepare(`INSERT INTO temp.fs_build ${plan.select('fs_docs', collIn)}`).run(...plan.params, cid);
     }
-    if ([...slots.values()].some((s) => s.contains)) {
+    if (unsorted && [...slots.values()].some((s) => s.contains)) {
       // An array field has one entry per distinct element; the primary key keeps each element once.
       db.exec(
         'CREATE TEMP TABLE fs_build_elems (slot INTEGER NOT NULL, doc INTEGER NOT NULL, key BLOB NOT NULL, ' +

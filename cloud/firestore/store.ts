@@ -13,7 +13,9 @@ import {
   singleTable,
   singleTableSql,
   type CompositeBuild,
+  type ReadyRows,
   type SingleBuild,
+  type SingleRead,
 } from './build.ts';
 
 /**
@@ -444,34 +446,79 @@ export class DocStore {
     });
     const tables = () => ids.map((id) => (fields.get(id) as { table: string }).table);
     if (missing.size === 0 && composites.length === 0) return tables();
-    const reading = [...missing].map(([field, segments]) => ({ field, segments }));
-    const built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
+    let reading = [...missing].map(([field, segments]) => ({ field, segments }));
+    let built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
     // Outside a transaction the documents are all committed, so worker threads may read them for the build.
     const prepared = readInParallel(this.db, cid, reading, built, this.parallelBuildFrom);
-    let singles: SingleBuild[] = [];
+    const restore = prepared ? this.rollbackJournal() : null;
     try {
-      this.db.transaction(() => {
-        // The build fills empty tables: a composite's may be left from a start that did not finish its build.
-        singles = reading.map((r) => {
-          const id = Number(
-            this.stmt('INSERT INTO fs_singles (cid, field) VALUES (?, ?)').run(cid, r.field).lastInsertRowid,
-          );
-          const table = singleTable(id);
-          this.db.exec(`${singleTableSql(table)}; ${singleDocIndexSql(table)}`);
-          return { ...r, table };
-        });
-        for (const c of built) {
-          const table = compositeTable(c.id);
-          this.db.exec(`DROP TABLE IF EXISTS ${table}; ${compositeTableSql(table)}`);
-        }
-        buildIndexes(this.db, cid, singles, built, prepared);
-        for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
-      })();
+      // Each index the workers sorted in a transaction of its own, copied while they sort the others: an index
+      // is whole or absent, and one that a failed start left unbuilt is built at the next.
+      for (let r = prepared?.next() ?? null; r; r = prepared?.next() ?? null) {
+        const name = r.name;
+        const single = reading.filter((x) => `s${x.field}` === name);
+        const composite = built.filter((c) => `c${c.id}` === name);
+        this.buildInto(cid, single, composite, { read: false, sorted: new Map([[name, r.table]]) });
+        reading = reading.filter((x) => !single.includes(x));
+        built = built.filter((c) => !composite.includes(c));
+      }
+      // The rest in one: all of them without workers (or with the rows they read), or what a failed worker left.
+      if (reading.length > 0 || built.length > 0) {
+        this.buildInto(cid, reading, built, prepared?.read ? { read: true, sorted: new Map() } : null);
+      }
     } finally {
       prepared?.release();
+      restore?.();
     }
-    for (const s of singles) fields.set(s.field, { segments: s.segments as string[], table: s.table });
     return tables();
+  }
+
+  /** Makes the indexes' tables (empty) and builds them in one transaction, remembering the single fields'. */
+  private buildInto(
+    cid: string,
+    reading: readonly SingleRead[],
+    built: readonly CompositeBuild[],
+    ready: ReadyRows | null,
+  ): void {
+    let singles: SingleBuild[] = [];
+    this.db.transaction(() => {
+      singles = reading.map((r) => {
+        const id = Number(
+          this.stmt('INSERT INTO fs_singles (cid, field) VALUES (?, ?)').run(cid, r.field).lastInsertRowid,
+        );
+        const table = singleTable(id);
+        this.db.exec(`${singleTableSql(table)}; ${singleDocIndexSql(table)}`);
+        return { ...r, table };
+      });
+      // A composite's table may be left from a start that did not finish its build.
+      for (const c of built) {
+        const table = compositeTable(c.id);
+        this.db.exec(`DROP TABLE IF EXISTS ${table}; ${compositeTableSql(table)}`);
+      }
+      buildIndexes(this.db, cid, singles, built, ready);
+      for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
+    })();
+    const fields = this.fieldsOf(cid);
+    for (const s of singles) fields.set(s.field, { segments: [...s.segments], table: s.table });
+  }
+
+  /**
+   * For a large build: the rollback journal instead of the WAL, so each new page is written once, into the
+   * database file, instead of into the WAL and again at the checkpoint (the journal keeps only the few pages
+   * that existed, and a crash rolls the build back from it). The function that brings the WAL back; null when
+   * the mode stays (a store in memory, or another connection has the file open).
+   */
+  private rollbackJournal(): (() => void) | null {
+    if (this.db.memory || this.db.inTransaction) return null;
+    if (this.db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
+    const sync = this.db.pragma('synchronous', { simple: true }) as number;
+    if (this.db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') return null;
+    // NORMAL is safe with the WAL; with a rollback journal it leaves a moment where a power cut corrupts the file.
+    this.db.pragma('synchronous = FULL');
+    return () => {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma(`synchronous = ${sync}`);
+    };
   }
 
   readRow(path: string): DocRow | undefined {
