@@ -332,6 +332,9 @@ export interface SortedIndex {
   table: string;
 }
 
+/** The sorted files a build attaches at once (SQLite attaches at most ten, and none detaches in a transaction). */
+export const SORTED_AT_ONCE = 8;
+
 /**
  * What worker threads made ready for a build: temp.fs_build filled (`read`), or each index's rows sorted into a
  * table of a file of its own, handed over by `next` as they are done; `release` detaches and deletes the files.
@@ -339,10 +342,12 @@ export interface SortedIndex {
 export interface PreparedBuild {
   read: boolean;
   /**
-   * Waits for the next index a worker has sorted and attaches its file (so: outside a transaction), detaching
-   * the one before. Null when all were handed over, or when a worker failed: the build makes the rest itself.
+   * Waits for the next index a worker has sorted and attaches its file (at most SORTED_AT_ONCE before `settle`).
+   * Null when all were handed over, or when a worker failed: the build makes the rest itself.
    */
   next: () => SortedIndex | null;
+  /** Detaches and deletes the files handed over (outside a transaction). */
+  settle: () => void;
   release: () => void;
 }
 
@@ -447,16 +452,18 @@ export function readInParallel(
   const n = Math.max(1, Math.min(MAX_WORKERS, Math.ceil(plan.docs / DOCS_PER_WORKER)));
   const step = Math.ceil((hi - lo + 1) / n);
   const dir = mkdtempSync(join(tmpdir(), 'tavello-build-'));
-  let attached = false;
-  const detach = () => {
-    if (attached) db.exec('DETACH fs_sorted');
-    attached = false;
+  const attached: { name: string; file: string }[] = [];
+  const settle = () => {
+    for (const a of attached.splice(0)) {
+      db.exec(`DETACH ${a.name}`);
+      rmSync(a.file, { force: true });
+    }
   };
   let workers: WorkerPool | null = null;
   const release = () => {
     workers?.close();
     workers = null;
-    detach();
+    settle();
     rmSync(dir, { recursive: true, force: true });
   };
   let prepared: PreparedBuild | null = null;
@@ -495,7 +502,7 @@ export function readInParallel(
           db.exec('DETACH fs_build_part');
         }
       }
-      prepared = { read: true, next: () => null, release };
+      prepared = { read: true, next: () => null, settle, release };
       return prepared;
     }
 
@@ -523,31 +530,32 @@ export function readInParallel(
           `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
       });
     }
-    const sorts = statements.map((x, i): SortJob => ({ out: join(dir, `sorted${i}.sqlite`), parts, statements: [x.sql] }));
+    const sorts = statements.map((x, i): SortJob => ({
+      out: join(dir, `sorted${i}.sqlite`),
+      parts,
+      statements: [x.sql],
+    }));
     const pending = pool.post('runSortJob', sorts);
     const first = pending[0] as number;
-    let last: string | null = null;
     const next = (): SortedIndex | null => {
-      detach();
-      if (last !== null) rmSync(last, { force: true });
-      last = null;
-      if (pending.length === 0 || workers === null) return null;
+      if (pending.length === 0 || workers === null || attached.length >= SORTED_AT_ONCE) return null;
       const done = pool.wait(pending, deadline);
       if (!done?.ok) {
         // The rest is the build's: stop the workers' sorting, which it no longer waits for.
-        release();
+        pool.close();
+        workers = null;
         return null;
       }
       pending.splice(pending.indexOf(done.slot), 1);
       if (pending.length === 0) pool.close();
       const job = sorts[done.slot - first] as SortJob;
       const name = (statements[done.slot - first] as { name: string }).name;
-      db.prepare('ATTACH ? AS fs_sorted').run(job.out);
-      attached = true;
-      last = job.out;
-      return { name, table: `fs_sorted.${name}` };
+      const as = `fs_sorted${attached.length}`;
+      db.prepare(`ATTACH ? AS ${as}`).run(job.out);
+      attached.push({ name: as, file: job.out });
+      return { name, table: `${as}.${name}` };
     };
-    prepared = { read: false, next, release };
+    prepared = { read: false, next, settle, release };
     return prepared;
   } finally {
     if (!prepared) {

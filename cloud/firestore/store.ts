@@ -10,6 +10,7 @@ import {
   invertKey,
   readInParallel,
   singleDocIndexSql,
+  SORTED_AT_ONCE,
   singleTable,
   singleTableSql,
   type CompositeBuild,
@@ -452,19 +453,35 @@ export class DocStore {
     const prepared = readInParallel(this.db, cid, reading, built, this.parallelBuildFrom);
     const restore = prepared ? this.rollbackJournal() : null;
     try {
-      // Each index the workers sorted in a transaction of its own, copied while they sort the others: an index
-      // is whole or absent, and one that a failed start left unbuilt is built at the next.
-      for (let r = prepared?.next() ?? null; r; r = prepared?.next() ?? null) {
-        const name = r.name;
-        const single = reading.filter((x) => `s${x.field}` === name);
-        const composite = built.filter((c) => `c${c.id}` === name);
-        this.buildInto(cid, single, composite, { read: false, sorted: new Map([[name, r.table]]) });
-        reading = reading.filter((x) => !single.includes(x));
-        built = built.filter((c) => !composite.includes(c));
+      // The indexes the workers sorted are copied as they come, while the workers sort the others, a few to a
+      // transaction (as many files as can be attached at once): each index is whole or absent, and one that a
+      // failed start left unbuilt is built at the next.
+      for (let more = prepared !== null && !prepared.read; more;) {
+        const made: SingleBuild[] = [];
+        this.db.transaction(() => {
+          for (let k = 0; k < SORTED_AT_ONCE; k++) {
+            const r = prepared?.next();
+            if (!r) {
+              more = false;
+              return;
+            }
+            const single = reading.filter((x) => `s${x.field}` === r.name);
+            const composite = built.filter((c) => `c${c.id}` === r.name);
+            made.push(
+              ...this.fillTables(cid, single, composite, { read: false, sorted: new Map([[r.name, r.table]]) }),
+            );
+            reading = reading.filter((x) => !single.includes(x));
+            built = built.filter((c) => !composite.includes(c));
+          }
+        })();
+        prepared?.settle();
+        for (const s of made) fields.set(s.field, { segments: [...s.segments], table: s.table });
       }
       // The rest in one: all of them without workers (or with the rows they read), or what a failed worker left.
       if (reading.length > 0 || built.length > 0) {
-        this.buildInto(cid, reading, built, prepared?.read ? { read: true, sorted: new Map() } : null);
+        const ready = prepared?.read ? { read: true, sorted: new Map<string, string>() } : null;
+        const made = this.db.transaction(() => this.fillTables(cid, reading, built, ready))();
+        for (const s of made) fields.set(s.field, { segments: [...s.segments], table: s.table });
       }
     } finally {
       prepared?.release();
@@ -473,33 +490,32 @@ export class DocStore {
     return tables();
   }
 
-  /** Makes the indexes' tables (empty) and builds them in one transaction, remembering the single fields'. */
-  private buildInto(
+  /**
+   * Makes the indexes' tables (empty) and builds them, inside the caller's transaction; the single fields' builds,
+   * which the caller remembers once that commits.
+   */
+  private fillTables(
     cid: string,
     reading: readonly SingleRead[],
     built: readonly CompositeBuild[],
     ready: ReadyRows | null,
-  ): void {
-    let singles: SingleBuild[] = [];
-    this.db.transaction(() => {
-      singles = reading.map((r) => {
-        const id = Number(
-          this.stmt('INSERT INTO fs_singles (cid, field) VALUES (?, ?)').run(cid, r.field).lastInsertRowid,
-        );
-        const table = singleTable(id);
-        this.db.exec(`${singleTableSql(table)}; ${singleDocIndexSql(table)}`);
-        return { ...r, table };
-      });
-      // A composite's table may be left from a start that did not finish its build.
-      for (const c of built) {
-        const table = compositeTable(c.id);
-        this.db.exec(`DROP TABLE IF EXISTS ${table}; ${compositeTableSql(table)}`);
-      }
-      buildIndexes(this.db, cid, singles, built, ready);
-      for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
-    })();
-    const fields = this.fieldsOf(cid);
-    for (const s of singles) fields.set(s.field, { segments: [...s.segments], table: s.table });
+  ): SingleBuild[] {
+    const singles = reading.map((r) => {
+      const id = Number(
+        this.stmt('INSERT INTO fs_singles (cid, field) VALUES (?, ?)').run(cid, r.field).lastInsertRowid,
+      );
+      const table = singleTable(id);
+      this.db.exec(`${singleTableSql(table)}; ${singleDocIndexSql(table)}`);
+      return { ...r, table };
+    });
+    // A composite's table may be left from a start that did not finish its build.
+    for (const c of built) {
+      const table = compositeTable(c.id);
+      this.db.exec(`DROP TABLE IF EXISTS ${table}; ${compositeTableSql(table)}`);
+    }
+    buildIndexes(this.db, cid, singles, built, ready);
+    for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
+    return singles;
   }
 
   /**
@@ -659,9 +675,7 @@ export class DocStore {
     const singles = this.db.prepare('SELECT id FROM fs_singles').all() as { id: number }[];
     this.db.exec(singles.map((s) => `DROP TABLE IF EXISTS ${singleTable(s.id)};`).join(''));
     for (const list of this.kept.values()) for (const ix of list) this.db.exec(`DELETE FROM ${compositeTable(ix.id)}`);
-    this.db.exec(
-      'DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_singles; DELETE FROM fs_fields;',
-    );
+    this.db.exec('DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_singles; DELETE FROM fs_fields;');
     this.collections.clear();
     this.cids.clear();
     this.fieldIds.clear();
