@@ -254,7 +254,7 @@ function planRead(
 export const PARALLEL_READ_FROM = 40_000;
 /** Documents per worker at least: a worker costs its start (a module load) and a connection. */
 const DOCS_PER_WORKER = 20_000;
-const MAX_WORKERS = Math.max(0, Math.min(8, availableParallelism() - 1));
+const MAX_WORKERS = Math.max(0, Math.min(6, availableParallelism() - 1));
 
 /** What a worker runs: it reads its share of the documents from `source` into its own file's fs_build. */
 export interface ReadJob {
