@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { readInParallel } from './build.ts';
 import { parseIndexFile } from './indexes.ts';
@@ -9,6 +9,19 @@ import { DocStore } from './store.ts';
 import { toFields, Typed, type PlainValue } from './values.ts';
 
 const ROOT = 'projects/demo-tavello/databases/(default)/documents';
+
+/** The sorted indexes the workers hand over before one of them fails (none fails unless a test says so). */
+const failing = vi.hoisted(() => ({ after: Infinity }));
+vi.mock('./build.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./build.ts')>();
+  const readInParallel: typeof real.readInParallel = (...args) => {
+    const prepared = real.readInParallel(...args);
+    if (!prepared || failing.after === Infinity) return prepared;
+    let handed = 0;
+    return { ...prepared, next: () => (handed++ < failing.after ? prepared.next() : null) };
+  };
+  return { ...real, readInParallel };
+});
 
 /** Values of every type, and strings whose keys take the slow paths (NUL, non-ASCII, long, escapes). */
 const VALUES: (PlainValue | Typed)[] = [
@@ -190,11 +203,43 @@ describe('index builds', () => {
 
         const built = new DocStore(db, 'demo-tavello', () => 1, { indexes, parallelBuildFrom: 1 });
         expect(indexRows(built)).toEqual(indexRows(kept));
+        // The build wrote through the rollback journal; the WAL and its sync level are back.
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(db.pragma('synchronous', { simple: true })).toBe(1);
         // The workers' files are detached and gone.
         const attached = db.prepare('PRAGMA database_list').all() as { name: string }[];
         expect(attached.map((d) => d.name).filter((n) => n !== 'main' && n !== 'temp')).toEqual([]);
         db.close();
       } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  // Twelve indexes: seven single fields and five composites, copied eight to a transaction.
+  it.each([0, 3, 9])(
+    'builds what is left itself when a worker fails after handing over %i sorted indexes',
+    (after) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));
+      failing.after = after;
+      try {
+        const indexes = INDEXES.filter((ix) => ix.fields.every((f) => f.mode !== 'CONTAINS'));
+        const docs = seeded(400);
+        const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes });
+        write(kept, docs);
+        const db = openDatabase({ dataDir: dir });
+        write(new DocStore(db, 'demo-tavello', () => 1), docs);
+        const built = new DocStore(db, 'demo-tavello', () => 1, { indexes, parallelBuildFrom: 1 });
+        expect(indexRows(built)).toEqual(indexRows(kept));
+        const more = seeded(500).slice(400);
+        write(kept, more);
+        write(built, more);
+        expect(indexRows(built)).toEqual(indexRows(kept));
+        const attached = db.prepare('PRAGMA database_list').all() as { name: string }[];
+        expect(attached.map((d) => d.name).filter((n) => n !== 'main' && n !== 'temp')).toEqual([]);
+        db.close();
+      } finally {
+        failing.after = Infinity;
         rmSync(dir, { recursive: true, force: true });
       }
     },
