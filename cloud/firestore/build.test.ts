@@ -216,8 +216,8 @@ describe('index builds', () => {
     },
   );
 
-  // Twelve indexes: seven single fields and five composites, copied eight to a transaction.
-  it.each([0, 3, 9])(
+  // Twelve indexes: seven single fields and five composites, copied nine to a transaction.
+  it.each([0, 3, 10])(
     'builds what is left itself when a worker fails after handing over %i sorted indexes',
     (after) => {
       const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));

@@ -333,7 +333,7 @@ export interface SortedIndex {
 }
 
 /** The sorted files a build attaches at once (SQLite attaches at most ten, and none detaches in a transaction). */
-export const SORTED_AT_ONCE = 8;
+export const SORTED_AT_ONCE = 9;
 
 /**
  * What worker threads made ready for a build: temp.fs_build filled (`read`), or each index's rows sorted into a
@@ -510,7 +510,17 @@ export function readInParallel(
     // while the workers sort the others, and no worker writes a file the build reads.
     const rows = `(${parts.map((_, i) => `SELECT * FROM p${i}.fs_build`).join(' UNION ALL ')}) b`;
     const statements: { name: string; sql: string }[] = [];
-    // The tables have the shape of the store's, document index included, so the build copies them whole.
+    // The tables have the shape of the store's, document index included, so the build copies them whole. The
+    // composites come first: with no document index to make they are sorted sooner, and the copying starts.
+    for (const { c, parts: key } of keyed) {
+      statements.push({
+        name: `c${c.id}`,
+        sql:
+          `${compositeTableSql(`c${c.id}`)}; ` +
+          `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
+          `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
+      });
+    }
     for (const x of singles) {
       const k = `b.k${plan.slot(x.segments).n}`;
       statements.push({
@@ -519,15 +529,6 @@ export function readInParallel(
           `${singleTableSql(`s${x.field}`)}; ` +
           `INSERT INTO s${x.field} SELECT b.coll, ${k}, b.name, b.doc FROM ${rows} WHERE ${k} IS NOT NULL ` +
           `ORDER BY 1, 2, 3; ${singleDocIndexSql(`s${x.field}`)}`,
-      });
-    }
-    for (const { c, parts: key } of keyed) {
-      statements.push({
-        name: `c${c.id}`,
-        sql:
-          `${compositeTableSql(`c${c.id}`)}; ` +
-          `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
-          `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
       });
     }
     const sorts = statements.map((x, i): SortJob => ({
