@@ -532,8 +532,13 @@ export class DocStore {
     // NORMAL is safe with the WAL; with a rollback journal it leaves a moment where a power cut corrupts the file.
     this.db.pragma('synchronous = FULL');
     return () => {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma(`synchronous = ${sync}`);
+      try {
+        this.db.pragma('journal_mode = WAL');
+        this.db.pragma(`synchronous = ${sync}`);
+      } catch (e) {
+        // A build that failed (a full disk) reports its own error; the next start opens the WAL again.
+        console.error('firestore: the WAL could not be restored after an index build:', (e as Error).message);
+      }
     };
   }
 
