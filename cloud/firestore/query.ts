@@ -574,9 +574,8 @@ interface CompositePlan {
   uppers: Buffer[];
   /**
    * With no equality on the first field of an index read backwards from field 1: that field's single-field
-   * index, whose values are walked in order, each value's rows backwards.
+   * index (its table), whose values are walked in order, each value's rows backwards.
    */
-  /** The table of the first field's single-field index, when its values are walked one by one. */
   skipField: string | null;
   residual: Filter[];
   dedupe: boolean;
