@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { readInParallel } from './build.ts';
 import { parseIndexFile } from './indexes.ts';
@@ -9,6 +9,19 @@ import { DocStore } from './store.ts';
 import { toFields, Typed, type PlainValue } from './values.ts';
 
 const ROOT = 'projects/demo-tavello/databases/(default)/documents';
+
+/** The sorted indexes the workers hand over before one of them fails (none fails unless a test says so). */
+const failing = vi.hoisted(() => ({ after: Infinity }));
+vi.mock('./build.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./build.ts')>();
+  const readInParallel: typeof real.readInParallel = (...args) => {
+    const prepared = real.readInParallel(...args);
+    if (!prepared || failing.after === Infinity) return prepared;
+    let handed = 0;
+    return { ...prepared, next: () => (handed++ < failing.after ? prepared.next() : null) };
+  };
+  return { ...real, readInParallel };
+});
 
 /** Values of every type, and strings whose keys take the slow paths (NUL, non-ASCII, long, escapes). */
 const VALUES: (PlainValue | Typed)[] = [
@@ -95,17 +108,27 @@ function seeded(n: number): [string, Record<string, PlainValue | Typed>][] {
 
 /** Every index row of a store, named by collection path, field path or index spec, and document name. */
 function indexRows(store: DocStore): unknown[] {
+  const ids = (sql: string) => (store.db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+  const union = (tables: string[], empty: string) => (tables.length > 0 ? tables.join(' UNION ALL ') : empty);
+  const singleTables = ids('SELECT id FROM fs_singles').map(
+    (id) => `SELECT s.cid, s.field, i.coll, i.key, i.name, i.doc FROM fs_si_${id} i, fs_singles s WHERE s.id = ${id}`,
+  );
   const singles = store.db
     .prepare(
       `SELECT c.path AS coll, f.path AS field, typeof(i.key) AS type, hex(i.key) AS key, i.name, d.name AS doc
-       FROM fs_index i JOIN fs_collections c ON c.id = i.coll JOIN fs_fields f ON f.id = i.field
+       FROM (${union(singleTables, 'SELECT NULL AS cid, 0 AS field, 0 AS coll, NULL AS key, NULL AS name, 0 AS doc')}) i
+       JOIN fs_collections c ON c.id = i.coll AND c.cid = i.cid JOIN fs_fields f ON f.id = i.field
        JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4, 5`,
     )
     .all();
+  const compositeTables = ids('SELECT id FROM fs_cindexes').map(
+    (id) => `SELECT ${id} AS idx, coll, key, doc FROM fs_ci_${id}`,
+  );
   const composites = store.db
     .prepare(
       `SELECT c.path AS coll, x.spec, typeof(i.key) AS type, hex(i.key) AS key, d.name AS doc
-       FROM fs_cindex i JOIN fs_collections c ON c.id = i.coll JOIN fs_cindexes x ON x.id = i.idx
+       FROM (${union(compositeTables, 'SELECT 0 AS idx, 0 AS coll, NULL AS key, 0 AS doc')}) i
+       JOIN fs_collections c ON c.id = i.coll JOIN fs_cindexes x ON x.id = i.idx
        JOIN fs_docs d ON d.id = i.doc ORDER BY 1, 2, 4`,
     )
     .all();
@@ -166,18 +189,57 @@ describe('index builds', () => {
         const prepared = readInParallel(db, 'R', singles, composites, 1);
         expect(prepared).not.toBeNull();
         // Sorting stays with the build when an index needs the array elements, which the workers do not read.
-        expect(prepared?.sorted?.size).toBe(sorts ? 1 + indexes.length : undefined);
+        expect(prepared?.read).toBe(!sorts);
+        const handed: string[] = [];
+        for (let r = prepared?.next(); r; r = prepared?.next()) {
+          // Each one attached while it is handed over, and its rows all there.
+          expect((db.prepare(`SELECT count(*) AS n FROM ${r.table}`).get() as { n: number }).n).toBeGreaterThan(0);
+          handed.push(r.name);
+        }
+        expect(handed.sort()).toEqual(sorts ? ['s1', ...composites.map((c) => `c${c.id}`)].sort() : []);
         prepared?.release();
         // Never inside a transaction: its uncommitted writes are not what another connection reads.
         db.transaction(() => expect(readInParallel(db, 'R', singles, [], 1)).toBeNull())();
 
         const built = new DocStore(db, 'demo-tavello', () => 1, { indexes, parallelBuildFrom: 1 });
         expect(indexRows(built)).toEqual(indexRows(kept));
+        // The build wrote through the rollback journal; the WAL and its sync level are back.
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(db.pragma('synchronous', { simple: true })).toBe(1);
         // The workers' files are detached and gone.
         const attached = db.prepare('PRAGMA database_list').all() as { name: string }[];
         expect(attached.map((d) => d.name).filter((n) => n !== 'main' && n !== 'temp')).toEqual([]);
         db.close();
       } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  // Twelve indexes: seven single fields and five composites, copied nine to a transaction.
+  it.each([0, 3, 10])(
+    'builds what is left itself when a worker fails after handing over %i sorted indexes',
+    (after) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavello-build-test-'));
+      failing.after = after;
+      try {
+        const indexes = INDEXES.filter((ix) => ix.fields.every((f) => f.mode !== 'CONTAINS'));
+        const docs = seeded(400);
+        const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes });
+        write(kept, docs);
+        const db = openDatabase({ dataDir: dir });
+        write(new DocStore(db, 'demo-tavello', () => 1), docs);
+        const built = new DocStore(db, 'demo-tavello', () => 1, { indexes, parallelBuildFrom: 1 });
+        expect(indexRows(built)).toEqual(indexRows(kept));
+        const more = seeded(500).slice(400);
+        write(kept, more);
+        write(built, more);
+        expect(indexRows(built)).toEqual(indexRows(kept));
+        const attached = db.prepare('PRAGMA database_list').all() as { name: string }[];
+        expect(attached.map((d) => d.name).filter((n) => n !== 'main' && n !== 'temp')).toEqual([]);
+        db.close();
+      } finally {
+        failing.after = Infinity;
         rmSync(dir, { recursive: true, force: true });
       }
     },
@@ -199,5 +261,43 @@ describe('index builds', () => {
     fresh.ensureIndex('R', 'b', ['b']);
     write(fresh, seeded(200));
     expect(indexRows(store)).toEqual(indexRows(fresh));
+  });
+});
+
+describe('a data directory with every index in two shared tables', () => {
+  it('drops them and builds its indexes again, each into a table of its own', () => {
+    const docs = seeded(300);
+    const kept = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+    write(kept, docs);
+
+    const db = openDatabase({ memory: true });
+    write(new DocStore(db, 'demo-tavello', () => 1), docs);
+    // The shared tables as such a directory holds them, with its built marks and some rows.
+    db.exec(`
+      DROP TABLE fs_singles;
+      CREATE TABLE fs_index (coll INTEGER NOT NULL, field INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL,
+        doc INTEGER NOT NULL, PRIMARY KEY (coll, field, key, name)) WITHOUT ROWID;
+      CREATE INDEX fs_index_doc ON fs_index (doc, field);
+      CREATE TABLE fs_indexed (cid TEXT NOT NULL, field INTEGER NOT NULL, PRIMARY KEY (cid, field)) WITHOUT ROWID;
+      CREATE TABLE fs_cindex (coll INTEGER NOT NULL, idx INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
+        PRIMARY KEY (coll, idx, key)) WITHOUT ROWID;
+      INSERT INTO fs_fields (path) VALUES ('a');
+      INSERT INTO fs_indexed VALUES ('R', 1);
+      INSERT INTO fs_index VALUES (1, 1, X'00', 'x', 1);
+    `);
+    const declared = new DocStore(openDatabase({ memory: true }), 'demo-tavello', () => 1, { indexes: INDEXES });
+    for (const r of declared.db.prepare('SELECT spec FROM fs_cindexes ORDER BY id').all() as { spec: string }[]) {
+      db.prepare('INSERT INTO fs_cindexes (spec, built) VALUES (?, 1)').run(r.spec);
+    }
+    db.exec("INSERT INTO fs_cindex SELECT 1, id, X'00', 1 FROM fs_cindexes");
+
+    const opened = new DocStore(db, 'demo-tavello', () => 1, { indexes: INDEXES });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name IN ('fs_index', 'fs_cindex', 'fs_indexed')");
+    expect(tables.all()).toEqual([]);
+    expect(indexRows(opened)).toEqual(indexRows(kept));
+    const more = seeded(400).slice(300);
+    write(kept, more);
+    write(opened, more);
+    expect(indexRows(opened)).toEqual(indexRows(kept));
   });
 });

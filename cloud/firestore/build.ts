@@ -18,13 +18,42 @@ import { encodeKey, type Fields, type Value } from './values.ts';
  * built index and a maintained one cannot be told apart.
  */
 
-/** The index of fs_index by document, as the store's schema declares it. */
-export const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS fs_index_doc ON fs_index (doc, field)';
+/**
+ * Each index is a table of its own, named from its registry id (fs_singles, fs_cindexes): a build fills an empty
+ * table, which SQLite copies from a worker's file of the same shape record by record without decoding them.
+ */
+export const singleTable = (id: number): string => `fs_si_${id}`;
+export const compositeTable = (id: number): string => `fs_ci_${id}`;
 
-/** A single-field index to build: its fs_fields id and path. */
-export interface SingleBuild {
+/** A single-field index's table: its collection's documents by value, then id (`orderBy(field)`'s order). */
+export function singleTableSql(table: string): string {
+  return (
+    `CREATE TABLE ${table} (coll INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL, ` +
+    'doc INTEGER NOT NULL, PRIMARY KEY (coll, key, name)) WITHOUT ROWID'
+  );
+}
+
+/** Which value of the field a document has, for the equality checks made while walking another index. */
+export function singleDocIndexSql(table: string, schema = 'main'): string {
+  return `CREATE INDEX ${schema}.${table}_doc ON ${table} (doc)`;
+}
+
+export function compositeTableSql(table: string): string {
+  return (
+    `CREATE TABLE ${table} (coll INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL, ` +
+    'PRIMARY KEY (coll, key)) WITHOUT ROWID'
+  );
+}
+
+/** A single-field index to read the documents for: its fs_fields id and path. */
+export interface SingleRead {
   field: number;
   segments: readonly string[];
+}
+
+/** A single-field index to build, and the (empty) table its rows go to. */
+export interface SingleBuild extends SingleRead {
+  table: string;
 }
 
 /** A composite index to build: its fs_cindexes id and definition. */
@@ -121,7 +150,7 @@ interface ReadPlan {
 function planRead(
   db: Db,
   cid: string,
-  singles: readonly SingleBuild[],
+  singles: readonly SingleRead[],
   composites: readonly CompositeBuild[],
 ): ReadPlan | null {
   if (singles.length === 0 && composites.length === 0) return null;
@@ -225,7 +254,7 @@ function planRead(
 export const PARALLEL_READ_FROM = 40_000;
 /** Documents per worker at least: a worker costs its start (a module load) and a connection. */
 const DOCS_PER_WORKER = 20_000;
-const MAX_WORKERS = Math.max(0, Math.min(8, availableParallelism() - 1));
+const MAX_WORKERS = Math.max(0, Math.min(6, availableParallelism() - 1));
 
 /** What a worker runs: it reads its share of the documents from `source` into its own file's fs_build. */
 export interface ReadJob {
@@ -297,12 +326,28 @@ function tsxApi(): string {
 /** The longest a build waits for its workers before reading the documents itself. */
 const WORKER_PATIENCE_MS = 20 * 60_000;
 
+/** An index's rows sorted by a worker: its name (`s<field>` / `c<index id>`) and table in an attached file. */
+export interface SortedIndex {
+  name: string;
+  table: string;
+}
+
+/** The sorted files a build attaches at once (SQLite attaches at most ten, and none detaches in a transaction). */
+export const SORTED_AT_ONCE = 9;
+
 /**
- * What worker threads made ready for a build: temp.fs_build filled, or each index's rows sorted in a table of
- * an attached file (`sorted`, by `s<field>` / `c<index id>`); `release` detaches and deletes the files.
+ * What worker threads made ready for a build: temp.fs_build filled (`read`), or each index's rows sorted into a
+ * table of a file of its own, handed over by `next` as they are done; `release` detaches and deletes the files.
  */
 export interface PreparedBuild {
-  sorted: Map<string, string> | null;
+  read: boolean;
+  /**
+   * Waits for the next index a worker has sorted and attaches its file (at most SORTED_AT_ONCE before `settle`).
+   * Null when all were handed over, or when a worker failed: the build makes the rest itself.
+   */
+  next: () => SortedIndex | null;
+  /** Detaches and deletes the files handed over (outside a transaction). */
+  settle: () => void;
   release: () => void;
 }
 
@@ -329,17 +374,38 @@ class WorkerPool {
     }
   }
 
-  /** Runs the jobs, one a worker, and waits for them all; false when one failed. */
-  run(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): boolean {
+  /** Hands the jobs out, one a worker in turn; their slots, which `wait` reports on. */
+  post(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[]): number[] {
     const first = this.used;
     this.used += jobs.length;
     jobs.forEach((job, i) => this.workers[i % this.workers.length]?.postMessage({ slot: first + i, run, job }));
-    // Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
-    const deadline = Date.now() + WORKER_PATIENCE_MS;
-    for (let i = first; i < this.used; i++) {
-      while (Atomics.load(this.flags, i) === 0 && Date.now() < deadline) Atomics.wait(this.flags, i, 0, 1000);
+    return jobs.map((_, i) => first + i);
+  }
+
+  /**
+   * Waits until one of `slots` has finished: that slot, and whether it succeeded; null when the patience ran out.
+   * Nothing else runs meanwhile: the start-up (or the query) that needs the indexes waits for them anyway.
+   */
+  wait(slots: readonly number[], deadline: number): { slot: number; ok: boolean } | null {
+    for (;;) {
+      for (const slot of slots) {
+        const f = Atomics.load(this.flags, slot);
+        if (f !== 0) return { slot, ok: f === 1 };
+      }
+      if (Date.now() >= deadline) return null;
+      Atomics.wait(this.flags, slots[0] as number, 0, 20);
     }
-    return this.flags.subarray(first, this.used).every((f) => f === 1);
+  }
+
+  /** Runs the jobs and waits for them all; false when one failed. */
+  run(run: 'runReadJob' | 'runSortJob', jobs: readonly (ReadJob | SortJob)[], deadline: number): boolean {
+    const pending = this.post(run, jobs);
+    while (pending.length > 0) {
+      const done = this.wait(pending, deadline);
+      if (!done?.ok) return false;
+      pending.splice(pending.indexOf(done.slot), 1);
+    }
+    return true;
   }
 
   close(): void {
@@ -371,7 +437,7 @@ function compositeKeySql(plan: ReadPlan, def: CompositeBuild['def']): { parts: s
 export function readInParallel(
   db: Db,
   cid: string,
-  singles: readonly SingleBuild[],
+  singles: readonly SingleRead[],
   composites: readonly CompositeBuild[],
   from = PARALLEL_READ_FROM,
 ): PreparedBuild | null {
@@ -386,13 +452,22 @@ export function readInParallel(
   const n = Math.max(1, Math.min(MAX_WORKERS, Math.ceil(plan.docs / DOCS_PER_WORKER)));
   const step = Math.ceil((hi - lo + 1) / n);
   const dir = mkdtempSync(join(tmpdir(), 'tavello-build-'));
-  const attached: string[] = [];
+  const attached: { name: string; file: string }[] = [];
+  const settle = () => {
+    for (const a of attached.splice(0)) {
+      db.exec(`DETACH ${a.name}`);
+      rmSync(a.file, { force: true });
+    }
+  };
+  let workers: WorkerPool | null = null;
   const release = () => {
-    for (const a of attached.splice(0)) db.exec(`DETACH ${a}`);
+    workers?.close();
+    workers = null;
+    settle();
     rmSync(dir, { recursive: true, force: true });
   };
   let prepared: PreparedBuild | null = null;
-  let workers: WorkerPool | null = null;
+  const deadline = Date.now() + WORKER_PATIENCE_MS;
   try {
     const where = 'id >= ? AND id < ? AND +coll IN (SELECT id FROM src.fs_collections WHERE cid = ?)';
     const parts = Array.from({ length: n }, (_, i) => join(dir, `part${i}.sqlite`));
@@ -403,18 +478,20 @@ export function readInParallel(
       insert: `INSERT INTO main.fs_build ${plan.select('src.fs_docs', where)}`,
       params: [...plan.params, lo + i * step, lo + (i + 1) * step, cid],
     }));
+    const indexes = singles.length + composites.length;
     let pool: WorkerPool;
     try {
-      pool = new WorkerPool(Math.max(n, Math.min(MAX_WORKERS, singles.length + composites.length)), 2 * MAX_WORKERS);
+      pool = new WorkerPool(Math.max(n, Math.min(MAX_WORKERS, indexes)), n + indexes);
     } catch {
       // No threads to be had: the build does the work itself.
       return null;
     }
     workers = pool;
-    if (!pool.run('runReadJob', reads)) return null;
+    if (!pool.run('runReadJob', reads, deadline)) return null;
 
     const keyed = composites.map((c) => ({ c, ...compositeKeySql(plan, c.def) }));
     if (keyed.some((k) => k.contains)) {
+      pool.close();
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
       for (const out of parts) {
@@ -425,53 +502,63 @@ export function readInParallel(
           db.exec('DETACH fs_build_part');
         }
       }
-      prepared = { sorted: null, release: () => rmSync(dir, { recursive: true, force: true }) };
+      prepared = { read: true, next: () => null, settle, release };
       return prepared;
     }
 
-    // Each index one statement, dealt out to the workers; a worker's tables share its file.
+    // Each index one statement into a file of its own, so the build copies each one as soon as it is sorted,
+    // while the workers sort the others, and no worker writes a file the build reads.
     const rows = `(${parts.map((_, i) => `SELECT * FROM p${i}.fs_build`).join(' UNION ALL ')}) b`;
     const statements: { name: string; sql: string }[] = [];
+    // The tables have the shape of the store's, document index included, so the build copies them whole. The
+    // composites come first: with no document index to make they are sorted sooner, and the copying starts.
+    for (const { c, parts: key } of keyed) {
+      statements.push({
+        name: `c${c.id}`,
+        sql:
+          `${compositeTableSql(`c${c.id}`)}; ` +
+          `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
+          `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
+      });
+    }
     for (const x of singles) {
       const k = `b.k${plan.slot(x.segments).n}`;
       statements.push({
         name: `s${x.field}`,
         sql:
-          `CREATE TABLE s${x.field} (coll INTEGER NOT NULL, key BLOB NOT NULL, name TEXT NOT NULL, ` +
-          `doc INTEGER NOT NULL, PRIMARY KEY (coll, key, name)) WITHOUT ROWID; ` +
+          `${singleTableSql(`s${x.field}`)}; ` +
           `INSERT INTO s${x.field} SELECT b.coll, ${k}, b.name, b.doc FROM ${rows} WHERE ${k} IS NOT NULL ` +
-          'ORDER BY 1, 2, 3',
+          `ORDER BY 1, 2, 3; ${singleDocIndexSql(`s${x.field}`)}`,
       });
     }
-    for (const { c, parts: key } of keyed) {
-      statements.push({
-        name: `c${c.id}`,
-        sql:
-          `CREATE TABLE c${c.id} (coll INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL, ` +
-          `PRIMARY KEY (coll, key)) WITHOUT ROWID; ` +
-          `INSERT INTO c${c.id} SELECT b.coll, CAST(${key.join(' || ')} AS BLOB), b.doc FROM ${rows} ` +
-          `WHERE ${key.map((p) => `${p} IS NOT NULL`).join(' AND ')} ORDER BY 1, 2`,
-      });
-    }
-    const w = Math.max(1, Math.min(MAX_WORKERS, statements.length));
-    const sorts = Array.from({ length: w }, (_, i): SortJob => ({
+    const sorts = statements.map((x, i): SortJob => ({
       out: join(dir, `sorted${i}.sqlite`),
       parts,
-      statements: statements.filter((_, j) => j % w === i).map((x) => x.sql),
+      statements: [x.sql],
     }));
-    if (!pool.run('runSortJob', sorts)) return null;
-    const sorted = new Map<string, string>();
-    for (const [i, job] of sorts.entries()) {
-      db.prepare(`ATTACH ? AS fs_sorted${i}`).run(job.out);
-      attached.push(`fs_sorted${i}`);
-      statements.forEach((x, j) => {
-        if (j % w === i) sorted.set(x.name, `fs_sorted${i}.${x.name}`);
-      });
-    }
-    prepared = { sorted, release };
+    const pending = pool.post('runSortJob', sorts);
+    const first = pending[0] as number;
+    const next = (): SortedIndex | null => {
+      if (pending.length === 0 || workers === null || attached.length >= SORTED_AT_ONCE) return null;
+      const done = pool.wait(pending, deadline);
+      if (!done?.ok) {
+        // The rest is the build's: stop the workers' sorting, which it no longer waits for.
+        pool.close();
+        workers = null;
+        return null;
+      }
+      pending.splice(pending.indexOf(done.slot), 1);
+      if (pending.length === 0) pool.close();
+      const job = sorts[done.slot - first] as SortJob;
+      const name = (statements[done.slot - first] as { name: string }).name;
+      const as = `fs_sorted${attached.length}`;
+      db.prepare(`ATTACH ? AS ${as}`).run(job.out);
+      attached.push({ name: as, file: job.out });
+      return { name, table: `${as}.${name}` };
+    };
+    prepared = { read: false, next, settle, release };
     return prepared;
   } finally {
-    workers?.close();
     if (!prepared) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       release();
@@ -479,21 +566,27 @@ export function readInParallel(
   }
 }
 
+/** What readInParallel made ready for buildIndexes: temp.fs_build filled, or indexes sorted (by name). */
+export interface ReadyRows {
+  read: boolean;
+  sorted: ReadonlyMap<string, string>;
+}
+
 /**
  * Builds the given single-field and composite indexes of every collection with id `cid` from its stored
- * documents, appending their rows to fs_index and fs_cindex. The caller holds the transaction. With `prepared`,
- * readInParallel has already read the documents (and perhaps sorted the rows).
+ * documents, filling their tables, which the caller made empty (a single field's with its document index). The
+ * caller holds the transaction. With `ready`, readInParallel has already read the documents or sorted the rows.
  */
 export function buildIndexes(
   db: Db,
   cid: string,
   singles: readonly SingleBuild[],
   composites: readonly CompositeBuild[],
-  prepared: PreparedBuild | null = null,
+  ready: ReadyRows | null = null,
 ): void {
   const plan = planRead(db, cid, singles, composites);
   if (!plan) return;
-  const { slots, slot, valueOf, docs } = plan;
+  const { slots, slot, valueOf } = plan;
 
   registerFunctions(db);
   const threads = db.pragma('threads', { simple: true }) as number;
@@ -502,13 +595,15 @@ export function buildIndexes(
     // A collection id holding most of the documents is read in storage order; a small one through its index.
     const collIn = `${plan.most ? '+' : ''}coll IN (SELECT id FROM fs_collections WHERE cid = ?)`;
     db.exec('DROP TABLE IF EXISTS temp.fs_build_elems');
-    const sorted = prepared?.sorted ?? null;
-    if (!prepared) {
+    const sorted = ready?.sorted ?? null;
+    const unsorted =
+      singles.some((x) => !sorted?.has(`s${x.field}`)) || composites.some((c) => !sorted?.has(`c${c.id}`));
+    if (unsorted && !ready?.read) {
       db.exec('DROP TABLE IF EXISTS temp.fs_build');
       db.exec(`CREATE TEMP TABLE fs_build (${plan.columns.join(', ')})`);
       db.prepare(`INSERT INTO temp.fs_build ${plan.select('fs_docs', collIn)}`).run(...plan.params, cid);
     }
-    if ([...slots.values()].some((s) => s.contains)) {
+    if (unsorted && [...slots.values()].some((s) => s.contains)) {
       // An array field has one entry per distinct element; the primary key keeps each element once.
       db.exec(
         'CREATE TEMP TABLE fs_build_elems (slot INTEGER NOT NULL, doc INTEGER NOT NULL, key BLOB NOT NULL, ' +
@@ -525,38 +620,27 @@ export function buildIndexes(
       }
     }
 
-    // Rows arrive in fs_index's key order, which leaves fs_index_doc's inserts random: when they are many, the
-    // document index is made again afterwards in one sorted pass instead.
-    const kept = (
-      db
-        .prepare('SELECT coalesce(sum(c.doc_count), 0) AS n FROM fs_indexed x JOIN fs_collections c ON c.cid = x.cid')
-        .get() as { n: number }
-    ).n;
-    const remake = singles.length > 0 && singles.length * docs >= kept;
-    if (remake) db.exec('DROP INDEX IF EXISTS fs_index_doc');
     for (const s of singles) {
       const ready = sorted?.get(`s${s.field}`);
       if (ready) {
-        // Sorted by a worker: appended in the order its primary key walks, with no sorter.
-        db.prepare(
-          `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, key, name, doc FROM ${ready} ` +
-            'ORDER BY coll, key, name',
-        ).run(s.field);
+        // Sorted and indexed by a worker in a table of the same shape: copied whole into the empty one.
+        db.exec(`INSERT INTO main.${s.table} SELECT * FROM ${ready}`);
         continue;
       }
+      // The document index is made after the rows, in one sorted pass rather than by random inserts.
+      db.exec(`DROP INDEX main.${s.table}_doc`);
       const k = `k${slot(s.segments).n}`;
-      db.prepare(
-        `INSERT INTO fs_index (coll, field, key, name, doc) SELECT coll, ?, ${k}, name, doc FROM temp.fs_build ` +
+      db.exec(
+        `INSERT INTO main.${s.table} (coll, key, name, doc) SELECT coll, ${k}, name, doc FROM temp.fs_build ` +
           `WHERE ${k} IS NOT NULL ORDER BY coll, ${k}, name`,
-      ).run(s.field);
+      );
+      db.exec(singleDocIndexSql(s.table));
     }
-    if (remake) db.exec(DOC_INDEX);
     for (const c of composites) {
+      const table = compositeTable(c.id);
       const ready = sorted?.get(`c${c.id}`);
       if (ready) {
-        db.prepare(
-          `INSERT INTO fs_cindex (coll, idx, key, doc) SELECT coll, ?, key, doc FROM ${ready} ORDER BY coll, key`,
-        ).run(c.id);
+        db.exec(`INSERT INTO main.${table} SELECT * FROM ${ready}`);
         continue;
       }
       const parts: string[] = [];
@@ -570,11 +654,11 @@ export function buildIndexes(
         } else parts.push(`b.${f.mode === 'DESCENDING' ? 'd' : 'k'}${s.n}`);
       }
       parts.push(c.def.nameDesc ? 'b.nd' : 'b.na');
-      db.prepare(
-        `INSERT INTO fs_cindex (coll, idx, key, doc) SELECT b.coll, ?, CAST(${parts.join(' || ')} AS BLOB), b.doc ` +
+      db.exec(
+        `INSERT INTO main.${table} (coll, key, doc) SELECT b.coll, CAST(${parts.join(' || ')} AS BLOB), b.doc ` +
           `FROM temp.fs_build b ${joins.join(' ')} WHERE ${parts.map((p) => `${p} IS NOT NULL`).join(' AND ')} ` +
-          'ORDER BY 1, 3',
-      ).run(c.id);
+          'ORDER BY 1, 2',
+      );
     }
   } finally {
     db.exec('DROP TABLE IF EXISTS temp.fs_build; DROP TABLE IF EXISTS temp.fs_build_elems');

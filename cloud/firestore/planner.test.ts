@@ -400,8 +400,11 @@ describe('an index read backwards answers as its declared twin would', () => {
   const ref = (id: string) => ({ referenceValue: `${ROOT}/R/${id}` });
 
   it('keeps rows for one index of each twin pair', () => {
-    const kept = indexed.db.prepare('SELECT count(DISTINCT idx) AS n FROM fs_cindex').get() as { n: number };
-    expect(kept.n).toBe(3);
+    const tables = indexed.db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'fs\\_ci\\_%' ESCAPE '\\'").all() as {
+      name: string;
+    }[];
+    const filled = tables.filter((t) => indexed.db.prepare(`SELECT 1 FROM ${t.name} LIMIT 1`).get() !== undefined);
+    expect(filled.length).toBe(3);
   });
 
   it.each<[string, Json]>([

@@ -1,5 +1,6 @@
 import { ApiError } from '../errors.ts';
 import { canonicalFieldPath, checkCollectionId, NAME_FIELD, parseFieldPath, splitDocPath } from './paths.ts';
+import { compositeTable } from './build.ts';
 import { invertKey, type DocRow, type DocStore, type StoredIndex } from './store.ts';
 import { missingIndexError, type CompositeIndex, type IndexField } from './indexes.ts';
 import {
@@ -378,7 +379,8 @@ export function matches(f: Filter, fields: Fields, name: string): boolean {
 // Planning: walk an index when the query has one order field (plus the __name__ tie-break)
 
 interface Probe {
-  field: number;
+  /** The table of the condition's field's index. */
+  table: string;
   keys: Buffer[];
 }
 
@@ -386,8 +388,8 @@ interface FastPlan {
   kind: 'fast';
   coll: number;
   collPath: string;
-  /** Field id of the order field; null when ordering by __name__ only. */
-  orderField: number | null;
+  /** The table of the order field's index; null when ordering by __name__ only. */
+  orderField: string | null;
   desc: boolean;
   probes: Probe[];
   /** SQL conditions on the walked rows (written with the alias "@"), with their parameters. */
@@ -484,10 +486,10 @@ function plan(store: DocStore, q: Query): Plan {
   const residual: Filter[] = [];
   for (const c of parts) {
     if (c.kind === 'field' && !c.field.isName && (c.op === 'EQUAL' || c.op === 'IN')) {
-      probes.push({ field: index(c.field), keys: uniqueKeys(c.op === 'IN' ? listOf(c.value) : [c.value]) });
+      probes.push({ table: index(c.field), keys: uniqueKeys(c.op === 'IN' ? listOf(c.value) : [c.value]) });
     } else if (c.kind === 'unary' && !c.field.isName && (c.op === 'IS_NULL' || c.op === 'IS_NAN')) {
       const keys = [encodeKey(c.op === 'IS_NULL' ? { nullValue: null } : { doubleValue: 'NaN' })];
-      probes.push({ field: index(c.field), keys });
+      probes.push({ table: index(c.field), keys });
     } else if (
       c.kind === 'field' &&
       orderRef &&
@@ -572,9 +574,9 @@ interface CompositePlan {
   uppers: Buffer[];
   /**
    * With no equality on the first field of an index read backwards from field 1: that field's single-field
-   * index, whose values are walked in order, each value's rows backwards.
+   * index (its table), whose values are walked in order, each value's rows backwards.
    */
-  skipField: number | null;
+  skipField: string | null;
   residual: Filter[];
   dedupe: boolean;
 }
@@ -691,7 +693,7 @@ function planComposite(
   if (!index) return null;
   const fields = index.def.fields;
   const consumed = new Set<Filter>();
-  let skipField: number | null = null;
+  let skipField: string | null = null;
   if (index.reversed && eq.length < index.from) {
     const f = fields[0] as IndexField;
     skipField = store.ensureIndex(q.collectionId, f.canonical, f.segments);
@@ -815,17 +817,18 @@ class IndexWalk implements Walk {
     if (this.pos >= this.rows.length) {
       if (this.done) return undefined;
       let sql: string;
-      const params: unknown[] = [this.p.coll, this.p.index.id, this.lo];
+      const params: unknown[] = [this.p.coll, this.lo];
+      const table = compositeTable(this.p.index.id);
       if (!this.backwards) {
         sql =
-          `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key ${this.last ? '>' : '>='} ?` +
+          `SELECT key, doc FROM ${table} WHERE coll = ? AND key ${this.last ? '>' : '>='} ?` +
           `${this.hi ? ' AND key < ?' : ''} ORDER BY key LIMIT ?`;
-        if (this.last) params[2] = this.last;
+        if (this.last) params[1] = this.last;
         if (this.hi) params.push(this.hi);
       } else {
         const top = this.last ?? this.hi;
         sql =
-          `SELECT key, doc FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?` +
+          `SELECT key, doc FROM ${table} WHERE coll = ? AND key >= ?` +
           `${top ? ' AND key < ?' : ''} ORDER BY key DESC LIMIT ?`;
         if (top) params.push(top);
       }
@@ -847,10 +850,11 @@ class IndexWalk implements Walk {
 
   /** The rows of this walk, counting at most `cap` (null: all). */
   count(cap: number | null): number {
-    const range = `FROM fs_cindex WHERE coll = ? AND idx = ? AND key >= ?${this.hi ? ' AND key < ?' : ''}`;
+    const range =
+      `FROM ${compositeTable(this.p.index.id)} WHERE coll = ? AND key >= ?${this.hi ? ' AND key < ?' : ''}`;
     const sql =
       cap === null ? `SELECT count(*) AS n ${range}` : `SELECT count(*) AS n FROM (SELECT 1 ${range} LIMIT ?)`;
-    const params: unknown[] = [this.p.coll, this.p.index.id, this.lo];
+    const params: unknown[] = [this.p.coll, this.lo];
     if (this.hi) params.push(this.hi);
     if (cap !== null) params.push(cap);
     return (this.store.stmt(sql).get(...params) as { n: number }).n;
@@ -947,7 +951,7 @@ class SkipWalk implements Walk {
   constructor(
     private readonly store: DocStore,
     private readonly p: CompositePlan,
-    private readonly field: number,
+    private readonly table: string,
     private readonly chunk: number,
   ) {}
 
@@ -955,22 +959,22 @@ class SkipWalk implements Walk {
   private nextHead(after: Buffer | null): Buffer | null {
     const by = (op: string, desc = false) =>
       this.store.stmt(
-        `SELECT key FROM fs_index WHERE coll = ? AND field = ? AND key ${op} ? ORDER BY key${desc ? ' DESC' : ''} LIMIT 1`,
+        `SELECT key FROM ${this.table} WHERE coll = ? AND key ${op} ? ORDER BY key${desc ? ' DESC' : ''} LIMIT 1`,
       );
     if (after) {
-      return ((by('>').get(this.p.coll, this.field, after) as { key: Buffer } | undefined) ?? null)?.key ?? null;
+      return ((by('>').get(this.p.coll, after) as { key: Buffer } | undefined) ?? null)?.key ?? null;
     }
     let lo: Buffer | null = null;
     for (const l of this.p.lowers) if (lo === null || Buffer.compare(l, lo) > 0) lo = l;
     if (lo === null) {
       return (
-        ((by('>=').get(this.p.coll, this.field, Buffer.alloc(0)) as { key: Buffer } | undefined) ?? null)?.key ?? null
+        ((by('>=').get(this.p.coll, Buffer.alloc(0)) as { key: Buffer } | undefined) ?? null)?.key ?? null
       );
     }
     // The one value that may start the bound while sorting before it, then the first at or past it.
-    const before = by('<', true).get(this.p.coll, this.field, lo) as { key: Buffer } | undefined;
+    const before = by('<', true).get(this.p.coll, lo) as { key: Buffer } | undefined;
     if (before && lo.subarray(0, before.key.length).equals(before.key)) return before.key;
-    return ((by('>=').get(this.p.coll, this.field, lo) as { key: Buffer } | undefined) ?? null)?.key ?? null;
+    return ((by('>=').get(this.p.coll, lo) as { key: Buffer } | undefined) ?? null)?.key ?? null;
   }
 
   /** Moves to the next value with rows in bounds; false when there is none. */
@@ -1082,20 +1086,18 @@ interface IndexRow {
 
 function probeSql(docExpr: string, p: Probe, i: number): string {
   return (
-    `EXISTS (SELECT 1 FROM fs_index p${i} INDEXED BY fs_index_doc WHERE p${i}.doc = ${docExpr} ` +
-    `AND p${i}.field = ? AND p${i}.key IN (${p.keys.map(() => '?').join(', ')}))`
+    `EXISTS (SELECT 1 FROM ${p.table} p${i} INDEXED BY ${p.table}_doc WHERE p${i}.doc = ${docExpr} ` +
+    `AND p${i}.key IN (${p.keys.map(() => '?').join(', ')}))`
   );
 }
 
 /** Bounded count of the index rows a probe's values select. */
 function estimate(store: DocStore, coll: number, p: Probe, cap: number): number {
   let total = 0;
-  const count = store.stmt(
-    'SELECT count(*) AS n FROM (SELECT 1 FROM fs_index WHERE coll = ? AND field = ? AND key = ? LIMIT ?)',
-  );
+  const count = store.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM ${p.table} WHERE coll = ? AND key = ? LIMIT ?)`);
   for (const key of p.keys) {
     if (total >= cap) break;
-    total += (count.get(coll, p.field, key, cap - total) as { n: number }).n;
+    total += (count.get(coll, key, cap - total) as { n: number }).n;
   }
   return total;
 }
@@ -1143,15 +1145,15 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
     const params: unknown[] = [];
     let from: string;
     if (driver) {
-      from = `fs_index g WHERE g.coll = ? AND g.field = ? AND g.key IN (${driver.keys.map(() => '?').join(', ')})`;
-      params.push(p.coll, driver.field, ...driver.keys);
+      from = `${driver.table} g WHERE g.coll = ? AND g.key IN (${driver.keys.map(() => '?').join(', ')})`;
+      params.push(p.coll, ...driver.keys);
     } else {
       from = 'fs_docs d WHERE d.coll = ?';
       params.push(p.coll);
     }
     params.push(...p.params);
     const probeConds = others.map((x, i) => probeSql(docExpr, x, i));
-    for (const x of others) params.push(x.field, ...x.keys);
+    for (const x of others) params.push(...x.keys);
     const sql =
       `SELECT ${docExpr} AS doc, ${alias}.name AS name FROM ${from}` +
       [...conds, ...probeConds].map((c) => ` AND ${c}`).join('') +
@@ -1162,16 +1164,16 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
   let from: string;
   if (driver) {
     from =
-      `fs_index g CROSS JOIN fs_index o INDEXED BY fs_index_doc WHERE g.coll = ? AND g.field = ? ` +
-      `AND g.key IN (${driver.keys.map(() => '?').join(', ')}) AND o.doc = g.doc AND o.field = ?`;
-    params.push(p.coll, driver.field, ...driver.keys, p.orderField);
+      `${driver.table} g CROSS JOIN ${p.orderField} o INDEXED BY ${p.orderField}_doc WHERE g.coll = ? ` +
+      `AND g.key IN (${driver.keys.map(() => '?').join(', ')}) AND o.doc = g.doc`;
+    params.push(p.coll, ...driver.keys);
   } else {
-    from = 'fs_index o WHERE o.coll = ? AND o.field = ?';
-    params.push(p.coll, p.orderField);
+    from = `${p.orderField} o WHERE o.coll = ?`;
+    params.push(p.coll);
   }
   params.push(...p.params);
   const probeConds = others.map((x, i) => probeSql('o.doc', x, i));
-  for (const x of others) params.push(x.field, ...x.keys);
+  for (const x of others) params.push(...x.keys);
   const sql =
     `SELECT o.doc AS doc, o.key AS key, o.name AS name FROM ${from}` +
     [...p.conds.map((c) => c.replaceAll('@.', 'o.')), ...probeConds].map((c) => ` AND ${c}`).join('') +

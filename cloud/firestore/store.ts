@@ -3,16 +3,31 @@ import type { Db } from '../db.ts';
 import { Names, parseFieldPath, splitDocPath } from './paths.ts';
 import { encodeKey, formatMicros, own, type Fields, type Value } from './values.ts';
 import { indexSpec, mirroredFrom, type CompositeIndex } from './indexes.ts';
-import { buildIndexes, DOC_INDEX, invertKey, readInParallel, type CompositeBuild, type SingleBuild } from './build.ts';
+import {
+  buildIndexes,
+  compositeTable,
+  compositeTableSql,
+  invertKey,
+  readInParallel,
+  singleDocIndexSql,
+  SORTED_AT_ONCE,
+  singleTable,
+  singleTableSql,
+  type CompositeBuild,
+  type ReadyRows,
+  type SingleBuild,
+  type SingleRead,
+} from './build.ts';
 
 /**
  * The tables behind Firestore. Documents keep their fields as the stored JSON text, which is spliced into answers
- * without re-serialising. A single-field index is a set of fs_index rows (collection, field, order-preserving
- * value key, document id); its primary key orders a collection's documents by that field and then by id, exactly
- * the order of `orderBy(field)` with the `__name__` tie-break, so queries walk it from a cursor and stop at their
- * limit. fs_index_doc answers "what is field F of document D" for the equality checks made while walking.
+ * without re-serialising. A single-field index is a table of its own (`fs_si_<id>`) of rows (collection,
+ * order-preserving value key, document id, row id); its primary key orders a collection's documents by that field
+ * and then by id, exactly the order of `orderBy(field)` with the `__name__` tie-break, so queries walk it from a
+ * cursor and stop at their limit. Its index by row id answers "what is this field of document D" for the equality
+ * checks made while walking another.
  *
- * Like Firestore's single-field indexes, an index is kept per collection id and field (fs_indexed). It is built
+ * Like Firestore's single-field indexes, an index is kept per collection id and field (fs_singles). It is built
  * the first time a query needs it and maintained by every write after that, so writes pay only for the fields
  * that queries use: an index row costs a random b-tree insert, which dominates the cost of a large commit.
  */
@@ -37,25 +52,25 @@ CREATE TABLE IF NOT EXISTS fs_docs (
 );
 -- The last commit time is read at start-up; without this, finding it reads every document.
 CREATE INDEX IF NOT EXISTS fs_docs_update ON fs_docs (update_us);
-CREATE TABLE IF NOT EXISTS fs_index (
-  coll INTEGER NOT NULL,
-  field INTEGER NOT NULL,
-  key BLOB NOT NULL,
-  name TEXT NOT NULL,
-  doc INTEGER NOT NULL,
-  PRIMARY KEY (coll, field, key, name)
-) WITHOUT ROWID;
-${DOC_INDEX};
-CREATE TABLE IF NOT EXISTS fs_indexed (cid TEXT NOT NULL, field INTEGER NOT NULL, PRIMARY KEY (cid, field)) WITHOUT ROWID;
+-- The built single-field indexes, each in its table fs_si_<id>.
+CREATE TABLE IF NOT EXISTS fs_singles (id INTEGER PRIMARY KEY, cid TEXT NOT NULL, field INTEGER NOT NULL, UNIQUE (cid, field));
+-- The kept composite indexes, each in its table fs_ci_<id>.
 CREATE TABLE IF NOT EXISTS fs_cindexes (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE, built INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS fs_cindex (
-  coll INTEGER NOT NULL,
-  idx INTEGER NOT NULL,
-  key BLOB NOT NULL,
-  doc INTEGER NOT NULL,
-  PRIMARY KEY (coll, idx, key)
-) WITHOUT ROWID;
 `;
+
+/**
+ * Data directories made before each index had a table of its own kept every index's rows in two shared tables:
+ * those go, and the indexes are built again into tables of their own (declared ones at this start-up, the
+ * others when a query next needs them).
+ */
+function dropSharedIndexTables(db: Db): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'fs_index'").get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS fs_index; DROP TABLE IF EXISTS fs_cindex; DROP TABLE IF EXISTS fs_indexed');
+    db.exec('UPDATE fs_cindexes SET built = 0');
+  })();
+}
 
 /**
  * A declared composite index as the store keeps it: the fs_cindexes id of the rows it is read from, and its
@@ -153,12 +168,12 @@ export interface StoredDoc {
 }
 
 interface IndexEntry {
-  field: number;
+  table: string;
   key: Buffer;
 }
 
-/** The indexed fields of one collection id: field id to its path segments. */
-type IndexedFields = Map<number, string[]>;
+/** The indexed fields of one collection id: field id to its path segments and its index's table. */
+type IndexedFields = Map<number, { segments: string[]; table: string }>;
 
 /**
  * Hears each document write from inside the write's own SQLite transaction (`fields` null for a delete), so what
@@ -193,6 +208,7 @@ export class DocStore {
     this.requireIndexes = options.requireIndexes ?? false;
     this.parallelBuildFrom = options.parallelBuildFrom;
     db.exec(SCHEMA);
+    dropSharedIndexTables(db);
     const row = db.prepare('SELECT max(update_us) AS t FROM fs_docs').get() as { t: number | null };
     this.lastCommitUs = row.t ?? 0;
     this.loadIndexed();
@@ -258,7 +274,7 @@ export class DocStore {
     for (const [spec, r] of known) {
       if (wanted.has(spec)) continue;
       this.db.transaction(() => {
-        this.db.prepare('DELETE FROM fs_cindex WHERE idx = ?').run(r.id);
+        this.db.exec(`DROP TABLE IF EXISTS ${compositeTable(r.id)}`);
         this.db.prepare('DELETE FROM fs_cindexes WHERE id = ?').run(r.id);
       })();
     }
@@ -306,13 +322,16 @@ export class DocStore {
   private loadIndexed(): void {
     this.indexed.clear();
     const rows = this.db
-      .prepare('SELECT x.cid, f.id, f.path FROM fs_indexed x JOIN fs_fields f ON f.id = x.field')
+      .prepare('SELECT s.id AS single, s.cid, f.id, f.path FROM fs_singles s JOIN fs_fields f ON f.id = s.field')
       .all() as {
+      single: number;
       cid: string;
       id: number;
       path: string;
     }[];
-    for (const r of rows) this.fieldsOf(r.cid).set(r.id, parseFieldPath(r.path, 'index'));
+    for (const r of rows) {
+      this.fieldsOf(r.cid).set(r.id, { segments: parseFieldPath(r.path, 'index'), table: singleTable(r.single) });
+    }
   }
 
   /** `listener` hears of every document write; with `onWipe`, of the whole store being emptied. */
@@ -395,19 +414,19 @@ export class DocStore {
     const indexed = this.indexed.get(cid);
     if (!indexed) return [];
     const out: IndexEntry[] = [];
-    for (const [field, segments] of indexed) {
+    for (const { segments, table } of indexed.values()) {
       const v = valueAt(fields, segments);
-      if (v !== undefined) out.push({ field, key: encodeKey(v) });
+      if (v !== undefined) out.push({ table, key: encodeKey(v) });
     }
     return out;
   }
 
   /**
-   * The field id of an index over (collection id, field), building the index from the stored documents the first
+   * The table of an index over (collection id, field), building the index from the stored documents the first
    * time it is asked for.
    */
-  ensureIndex(cid: string, canonical: string, segments: string[]): number {
-    return this.ensureIndexes(cid, [{ canonical, segments }])[0] as number;
+  ensureIndex(cid: string, canonical: string, segments: string[]): string {
+    return this.ensureIndexes(cid, [{ canonical, segments }])[0] as string;
   }
 
   /**
@@ -418,7 +437,7 @@ export class DocStore {
     cid: string,
     wanted: readonly { canonical: string; segments: string[] }[],
     composites: readonly StoredIndex[] = [],
-  ): number[] {
+  ): string[] {
     const fields = this.fieldsOf(cid);
     const ids = wanted.map((w) => this.ensureField(w.canonical));
     const missing = new Map<number, string[]>();
@@ -426,22 +445,101 @@ export class DocStore {
       const id = ids[i] as number;
       if (!fields.has(id)) missing.set(id, w.segments);
     });
-    if (missing.size === 0 && composites.length === 0) return ids;
-    const singles: SingleBuild[] = [...missing].map(([field, segments]) => ({ field, segments }));
-    const built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
+    const tables = () => ids.map((id) => (fields.get(id) as { table: string }).table);
+    if (missing.size === 0 && composites.length === 0) return tables();
+    let reading = [...missing].map(([field, segments]) => ({ field, segments }));
+    let built: CompositeBuild[] = composites.map((c) => ({ id: c.id, def: c.def }));
     // Outside a transaction the documents are all committed, so worker threads may read them for the build.
-    const prepared = readInParallel(this.db, cid, singles, built, this.parallelBuildFrom);
+    const prepared = readInParallel(this.db, cid, reading, built, this.parallelBuildFrom);
+    const restore = prepared ? this.rollbackJournal() : null;
     try {
-      this.db.transaction(() => {
-        buildIndexes(this.db, cid, singles, built, prepared);
-        for (const s of singles) this.stmt('INSERT INTO fs_indexed (cid, field) VALUES (?, ?)').run(cid, s.field);
-        for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
-      })();
+      // The indexes the workers sorted are copied as they come, while the workers sort the others, a few to a
+      // transaction (as many files as can be attached at once): each index is whole or absent, and one that a
+      // failed start left unbuilt is built at the next.
+      for (let more = prepared !== null && !prepared.read; more;) {
+        const made: SingleBuild[] = [];
+        this.db.transaction(() => {
+          for (let k = 0; k < SORTED_AT_ONCE; k++) {
+            const r = prepared?.next();
+            if (!r) {
+              more = false;
+              return;
+            }
+            const single = reading.filter((x) => `s${x.field}` === r.name);
+            const composite = built.filter((c) => `c${c.id}` === r.name);
+            made.push(
+              ...this.fillTables(cid, single, composite, { read: false, sorted: new Map([[r.name, r.table]]) }),
+            );
+            reading = reading.filter((x) => !single.includes(x));
+            built = built.filter((c) => !composite.includes(c));
+          }
+        })();
+        prepared?.settle();
+        for (const s of made) fields.set(s.field, { segments: [...s.segments], table: s.table });
+      }
+      // The rest in one: all of them without workers (or with the rows they read), or what a failed worker left.
+      if (reading.length > 0 || built.length > 0) {
+        const ready = prepared?.read ? { read: true, sorted: new Map<string, string>() } : null;
+        const made = this.db.transaction(() => this.fillTables(cid, reading, built, ready))();
+        for (const s of made) fields.set(s.field, { segments: [...s.segments], table: s.table });
+      }
     } finally {
       prepared?.release();
+      restore?.();
     }
-    for (const [field, segments] of missing) fields.set(field, segments);
-    return ids;
+    return tables();
+  }
+
+  /**
+   * Makes the indexes' tables (empty) and builds them, inside the caller's transaction; the single fields' builds,
+   * which the caller remembers once that commits.
+   */
+  private fillTables(
+    cid: string,
+    reading: readonly SingleRead[],
+    built: readonly CompositeBuild[],
+    ready: ReadyRows | null,
+  ): SingleBuild[] {
+    const singles = reading.map((r) => {
+      const id = Number(
+        this.stmt('INSERT INTO fs_singles (cid, field) VALUES (?, ?)').run(cid, r.field).lastInsertRowid,
+      );
+      const table = singleTable(id);
+      this.db.exec(`${singleTableSql(table)}; ${singleDocIndexSql(table)}`);
+      return { ...r, table };
+    });
+    // A composite's table may be left from a start that did not finish its build.
+    for (const c of built) {
+      const table = compositeTable(c.id);
+      this.db.exec(`DROP TABLE IF EXISTS ${table}; ${compositeTableSql(table)}`);
+    }
+    buildIndexes(this.db, cid, singles, built, ready);
+    for (const c of built) this.stmt('UPDATE fs_cindexes SET built = 1 WHERE id = ?').run(c.id);
+    return singles;
+  }
+
+  /**
+   * For a large build: the rollback journal instead of the WAL, so each new page is written once, into the
+   * database file, instead of into the WAL and again at the checkpoint (the journal keeps only the few pages
+   * that existed, and a crash rolls the build back from it). The function that brings the WAL back; null when
+   * the mode stays (a store in memory, or another connection has the file open).
+   */
+  private rollbackJournal(): (() => void) | null {
+    if (this.db.memory || this.db.inTransaction) return null;
+    if (this.db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
+    const sync = this.db.pragma('synchronous', { simple: true }) as number;
+    if (this.db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') return null;
+    // NORMAL is safe with the WAL; with a rollback journal it leaves a moment where a power cut corrupts the file.
+    this.db.pragma('synchronous = FULL');
+    return () => {
+      try {
+        this.db.pragma('journal_mode = WAL');
+        this.db.pragma(`synchronous = ${sync}`);
+      } catch (e) {
+        // A build that failed (a full disk) reports its own error; the next start opens the WAL again.
+        console.error('firestore: the WAL could not be restored after an index build:', (e as Error).message);
+      }
+    };
   }
 
   readRow(path: string): DocRow | undefined {
@@ -471,7 +569,7 @@ export class DocStore {
     const { collection, id } = splitDocPath(path);
     const cid = collection.slice(collection.lastIndexOf('/') + 1);
     const entries = this.entriesFor(cid, fields);
-    const insert = this.stmt('INSERT INTO fs_index (coll, field, key, name, doc) VALUES (?, ?, ?, ?, ?)');
+    const insert = (table: string) => this.stmt(`INSERT INTO ${table} (coll, key, name, doc) VALUES (?, ?, ?, ?)`);
     if (!existing) {
       const coll = this.ensureCollection(collection);
       const docId = Number(
@@ -483,7 +581,7 @@ export class DocStore {
           commitUs,
         ).lastInsertRowid,
       );
-      for (const e of entries) insert.run(coll, e.field, e.key, id, docId);
+      for (const e of entries) insert(e.table).run(coll, e.key, id, docId);
       this.stmt('UPDATE fs_collections SET doc_count = doc_count + 1 WHERE id = ?').run(coll);
       this.putComposites(cid, coll, id, docId, fields, undefined);
       for (const listener of this.writeListeners) listener(collection, id, fields, true);
@@ -492,19 +590,19 @@ export class DocStore {
     this.stmt('UPDATE fs_docs SET fields = ?, update_us = ? WHERE id = ?').run(json, commitUs, existing.id);
     const oldFields = JSON.parse(existing.fields) as Fields;
     this.putComposites(cid, existing.coll, existing.name, existing.id, fields, oldFields);
-    const old = new Map<number, Buffer>();
-    for (const e of this.entriesFor(cid, oldFields)) old.set(e.field, e.key);
-    const remove = this.stmt('DELETE FROM fs_index WHERE coll = ? AND field = ? AND key = ? AND name = ?');
+    const old = new Map<string, Buffer>();
+    for (const e of this.entriesFor(cid, oldFields)) old.set(e.table, e.key);
+    const remove = (table: string) => this.stmt(`DELETE FROM ${table} WHERE coll = ? AND key = ? AND name = ?`);
     for (const e of entries) {
-      const before = old.get(e.field);
+      const before = old.get(e.table);
       if (before !== undefined) {
-        old.delete(e.field);
+        old.delete(e.table);
         if (before.equals(e.key)) continue;
-        remove.run(existing.coll, e.field, before, existing.name);
+        remove(e.table).run(existing.coll, before, existing.name);
       }
-      insert.run(existing.coll, e.field, e.key, existing.name, existing.id);
+      insert(e.table).run(existing.coll, e.key, existing.name, existing.id);
     }
-    for (const [field, key] of old) remove.run(existing.coll, field, key, existing.name);
+    for (const [table, key] of old) remove(table).run(existing.coll, key, existing.name);
     for (const listener of this.writeListeners) listener(collection, id, fields);
   }
 
@@ -519,15 +617,20 @@ export class DocStore {
   ): void {
     const list = this.kept.get(cid);
     if (!list) return;
-    const insert = this.stmt('INSERT INTO fs_cindex (coll, idx, key, doc) VALUES (?, ?, ?, ?)');
-    const remove = this.stmt('DELETE FROM fs_cindex WHERE coll = ? AND idx = ? AND key = ?');
     const nextCache = new Map<string, Buffer[]>();
     const prevCache = new Map<string, Buffer[]>();
     for (const ix of list) {
+      const table = compositeTable(ix.id);
       const next = after ? compositeKeys(ix.def, after, name, nextCache) : [];
       const prev = before ? compositeKeys(ix.def, before, name, prevCache) : [];
-      for (const k of prev) if (!next.some((n) => n.equals(k))) remove.run(coll, ix.id, k);
-      for (const k of next) if (!prev.some((p) => p.equals(k))) insert.run(coll, ix.id, k, doc);
+      for (const k of prev) {
+        if (!next.some((n) => n.equals(k))) this.stmt(`DELETE FROM ${table} WHERE coll = ? AND key = ?`).run(coll, k);
+      }
+      for (const k of next) {
+        if (!prev.some((p) => p.equals(k))) {
+          this.stmt(`INSERT INTO ${table} (coll, key, doc) VALUES (?, ?, ?)`).run(coll, k, doc);
+        }
+      }
     }
   }
 
@@ -535,7 +638,9 @@ export class DocStore {
     if (this.kept.size > 0) {
       this.putComposites(this.cidOf(row.coll), row.coll, row.name, row.id, undefined, JSON.parse(row.fields) as Fields);
     }
-    this.stmt('DELETE FROM fs_index WHERE doc = ?').run(row.id);
+    for (const { table } of this.indexed.get(this.cidOf(row.coll))?.values() ?? []) {
+      this.stmt(`DELETE FROM ${table} WHERE doc = ?`).run(row.id);
+    }
     this.stmt('DELETE FROM fs_docs WHERE id = ?').run(row.id);
     this.stmt('UPDATE fs_collections SET doc_count = doc_count - 1 WHERE id = ?').run(row.coll);
     if (this.writeListeners.length === 0) return;
@@ -572,9 +677,10 @@ export class DocStore {
   }
 
   wipe(): void {
-    this.db.exec(
-      'DELETE FROM fs_index; DELETE FROM fs_cindex; DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_indexed; DELETE FROM fs_fields;',
-    );
+    const singles = this.db.prepare('SELECT id FROM fs_singles').all() as { id: number }[];
+    this.db.exec(singles.map((s) => `DROP TABLE IF EXISTS ${singleTable(s.id)};`).join(''));
+    for (const list of this.kept.values()) for (const ix of list) this.db.exec(`DELETE FROM ${compositeTable(ix.id)}`);
+    this.db.exec('DELETE FROM fs_docs; DELETE FROM fs_collections; DELETE FROM fs_singles; DELETE FROM fs_fields;');
     this.collections.clear();
     this.cids.clear();
     this.fieldIds.clear();
