@@ -15,16 +15,19 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
 };
 
 /**
- * Wraps a screen so that its module is a chunk of its own, loaded when a page first draws it (the page's
- * Suspense boundary shows progress meanwhile) and drawn in the MUI theme, which comes with it. The wrapper
- * is a stable component the route table can hand out and compare; a failed load (no network) is forgotten
- * after a pause, so a later page that draws the screen tries again instead of repeating the failure.
+ * The fetch of a screen's code and theme, shared by the wrappers: the screen's module, the view models the
+ * locator registers from code fetched with the first other screen, and the MUI theme. `ready()` is the screen
+ * once all have arrived (drawn from then on without waiting at all); a failed fetch is forgotten, so the next
+ * call tries again.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export interface ScreenFetch<P extends object> {
+  readonly themed: () => Promise<ComponentType<P>>;
+  readonly preload: () => Promise<ComponentType<P>>;
+  readonly ready: () => ComponentType<P> | undefined;
+}
+
+export function screenFetch<P extends object>(load: () => Promise<ComponentType<P>>): ScreenFetch<P> {
   let pending: Promise<ComponentType<P>> | undefined;
-  // The screen in its theme once both have arrived: drawn from then on without suspending at all. A lazy
-  // component suspends on its first draw even when its code is already here, and the page then waits for
-  // React's next retry (hundreds of milliseconds on a slow phone) behind a progress circle.
   let themed: Promise<ComponentType<P>> | undefined;
   let ready: ComponentType<P> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
@@ -47,10 +50,28 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     );
     return themed;
   };
+  return {
+    themed: fetchThemed,
+    preload: () => fetchThemed().then(() => fetchScreen()),
+    ready: () => ready,
+  };
+}
+
+/**
+ * Wraps a screen so that its module is a chunk of its own, loaded when a page first draws it (the page's
+ * Suspense boundary shows progress meanwhile) and drawn in the MUI theme, which comes with it. The wrapper
+ * is a stable component the route table can hand out and compare; a failed load (no network) is forgotten
+ * after a pause, so a later page that draws the screen tries again instead of repeating the failure.
+ */
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  // A lazy component suspends on its first draw even when its code is already here, and the page then waits
+  // for React's next retry (hundreds of milliseconds on a slow phone) behind a progress circle: a screen
+  // whose code has arrived is drawn without it.
+  const code = screenFetch(load);
   const makeLazy = () =>
     lazy(async () => {
       try {
-        return { default: await fetchThemed() };
+        return { default: await code.themed() };
       } catch (error) {
         setTimeout(() => {
           current = makeLazy();
@@ -62,9 +83,8 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   const Screen = (props: P): ReactNode => {
     // Taken once per page: a page drawn while the code was on its way keeps its lazy wrapper, since
     // changing the component type would build the page, and its model, anew.
-    const [type] = useState<ComponentType<P>>(() => ready ?? current);
+    const [type] = useState<ComponentType<P>>(() => code.ready() ?? current);
     return createElement(type, props);
   };
-  const preload = (): Promise<ComponentType<P>> => fetchThemed().then(() => fetchScreen());
-  return Object.assign(Screen, { load: preload, displayName: name });
+  return Object.assign(Screen, { load: code.preload, displayName: name });
 }

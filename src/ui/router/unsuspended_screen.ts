@@ -1,8 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '../components/page_loading';
-import { themedComponent } from '../shared/lazy_themed';
-import { locator } from '../../core/utils/service_locator';
-import type { LazyScreen } from './lazy_screen';
+import { screenFetch, type LazyScreen } from './lazy_screen';
 
 /**
  * A screen fetched on first use, as `lazyScreen`, that never suspends: its page shows the progress circle
@@ -20,33 +18,14 @@ export function unsuspendedScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
-  let pending: Promise<ComponentType<P>> | undefined;
-  let themed: Promise<ComponentType<P>> | undefined;
-  let ready: ComponentType<P> | undefined;
-  const fetchScreen = (): Promise<ComponentType<P>> => {
-    // As with every screen fetched on first use, the view models it may ask the locator for come with it.
-    pending ??= Promise.all([load(), locator.ready()])
-      .then(([component]) => component)
-      .catch((error: unknown) => {
-        pending = undefined;
-        throw error;
-      });
-    return pending;
-  };
-  const fetchThemed = (): Promise<ComponentType<P>> => {
-    themed ??= themedComponent(fetchScreen).then(
-      (component) => (ready = component),
-      (error: unknown) => {
-        themed = undefined;
-        throw error;
-      },
-    );
-    return themed;
-  };
+  const code = screenFetch(load);
   const Screen = (props: P): ReactNode => {
     const [loaded, setLoaded] = useState<{ view?: ComponentType<P>; error?: Error; fetch?: Promise<ComponentType<P>> }>(
       // The fetch starts with the page's first build, not after its first frame.
-      () => (ready !== undefined ? { view: ready } : { fetch: fetchThemed() }),
+      () => {
+        const ready = code.ready();
+        return ready !== undefined ? { view: ready } : { fetch: code.themed() };
+      },
     );
     const { fetch } = loaded;
     useEffect(() => {
@@ -68,6 +47,5 @@ export function unsuspendedScreen<P extends object>(
     if (loaded.view === undefined) return createElement(PageLoading);
     return createElement(loaded.view, props);
   };
-  const preload = (): Promise<ComponentType<P>> => fetchThemed().then(() => fetchScreen());
-  return Object.assign(Screen, { load: preload, displayName: name });
+  return Object.assign(Screen, { load: code.preload, displayName: name });
 }
