@@ -34,6 +34,8 @@ export default defineConfig({
           // Each file starts its own cloud and browser; three at a time keep the machine's cores busy without
           // starving the 4× CPU-throttled checks of the frame timing they measure.
           maxWorkers: 3,
+          // A project with its own worker count runs in a group of its own: after the unit and view tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
