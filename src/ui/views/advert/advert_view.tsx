@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { runAfterNextPaint } from '../../../core/utils/after_paint';
 import { tr } from '../../../core/utils/l10n';
 import { NavKey } from '../../../core/utils/nav_key';
+import { locator } from '../../../core/utils/service_locator';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
 import { AdvertViewModel } from '../../../core/viewmodels/advert_view_model';
@@ -190,6 +191,8 @@ const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAA
 async function rehearseFirstFrame(): Promise<void> {
   const navigator = NavKey.navKey.currentState;
   if (navigator === null || typeof document === 'undefined') return;
+  // The page's model is registered by code that may still be on its way when this module has arrived.
+  await locator.ready();
   const Themed = await themedComponent(() => Promise.resolve(AdvertView));
   const adModel = new AdSummaryModel();
   const advert = adModel.advert;
