@@ -124,14 +124,24 @@ describe('with the View Transitions API', () => {
     expect(namesNow()).toEqual([[], []]);
   });
 
-  it('a pop flies back to the uncovered page', () => {
+  it('a pop flies back to the uncovered page, naming only what both pages show', () => {
     const navigator = start();
     act(() => void navigator.pushNamed('/advert'));
     act(() => navigator.pop());
     expect(transitions[1]).toEqual({
       before: [[], ['hero-advert-image-abc-0']],
-      after: [['hero-advert-image-abc-0', 'hero-thumbnail-advert-image-x-0-grid']],
+      // The feed's other card photos have no partner: named, each would be one more picture to take.
+      after: [['hero-advert-image-abc-0']],
     });
+  });
+
+  it('a pop to a page that shares nothing with the one left starts no transition', () => {
+    const navigator = start('/plain');
+    act(() => void navigator.pushNamed('/advert'));
+    act(() => navigator.pop());
+    expect(transitions).toEqual([]);
+    expect(screen.queryByRole('heading', { name: '/advert' })).not.toBeInTheDocument();
+    expect(namesNow()).toEqual([[]]);
   });
 
   it('a push that flies shows the new page at once and keeps only the shared names until the end', async () => {
@@ -161,7 +171,7 @@ describe('with the View Transitions API', () => {
     expect(document.head.textContent).not.toContain('view-transition-group');
   });
 
-  it('a pop keeps the cross-fade and the names of both sides', () => {
+  it('a pop that flies keeps the cross-fade', () => {
     const navigator = start();
     act(() => void navigator.pushNamed('/advert'));
     act(() => navigator.pop());

@@ -67,6 +67,10 @@ function tappedHeroes(page: Element | null): HTMLElement[] | null {
   return null;
 }
 
+function tagOf(el: HTMLElement): string {
+  return el.dataset.heroTag ?? '';
+}
+
 function cssName(tag: string): string {
   const escape = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape : (t: string) => t;
   return `hero-${escape(tag)}`;
@@ -156,6 +160,7 @@ function flyOnly(doc: Document, page: Element, left: ReadonlySet<string>, after:
 export function drawPageChange(
   draw: () => void,
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  nextTopId?: number,
 ): void {
   const win = doc?.defaultView;
   if (!doc || !win || typeof doc.startViewTransition !== 'function' || prefersReducedMotion(win)) {
@@ -163,7 +168,12 @@ export function drawPageChange(
     return;
   }
   const leaving = topPage(doc);
-  const before = nameHeroes(leaving, tappedHeroes(leaving) ?? heroesOf(leaving));
+  // A page already built that comes back on top (a pop) is known before the picture is taken: only what
+  // both pages show can fly, and every other element named would be one more picture to take and fade.
+  const revealed = nextTopId === undefined ? null : doc.querySelector(`${PAGE_SELECTOR}[data-route-id="${nextTopId}"]`);
+  const comingBack = revealed !== null && revealed !== leaving ? new Set(heroesOf(revealed).map(tagOf)) : null;
+  const candidates = tappedHeroes(leaving) ?? heroesOf(leaving);
+  const before = nameHeroes(leaving, comingBack ? candidates.filter((el) => comingBack.has(tagOf(el))) : candidates);
   if (before.length === 0) {
     draw();
     return;
@@ -178,7 +188,12 @@ export function drawPageChange(
       unname(before);
       flushSync(draw);
       const page = topPage(doc);
-      after = nameHeroes(page);
+      after = comingBack
+        ? nameHeroes(
+            page,
+            heroesOf(page).filter((el) => left.has(cssName(tagOf(el)))),
+          )
+        : nameHeroes(page);
       if (page !== null && doc.querySelectorAll(PAGE_SELECTOR).length > pagesBefore) {
         undo = flyOnly(doc, page, left, after);
         endFlight = undo;
