@@ -59,6 +59,7 @@ const PAGES: Record<string, string[]> = {
   '/': ['back-button-_1', 'advert-image-abc-0', 'thumbnail-advert-image-x-0-grid'],
   '/advert': ['back-button-_2', 'advert-image-abc-0', 'advert-image-abc-0'],
   '/plain': ['back-button-_3'],
+  '/gallery': ['back-button-_4', 'advert-image-abc-0', 'advert-image-abc-1'],
 };
 
 function start(initial = '/'): NavigatorState {
@@ -135,6 +136,18 @@ describe('with the View Transitions API', () => {
     });
   });
 
+  it("a tap's pop flies back what both pages show, wherever on the page the tap was", () => {
+    const navigator = start();
+    act(() => void navigator.pushNamed('/gallery'));
+    const heading = screen.getByRole('heading', { name: '/gallery' });
+    heading.addEventListener('click', () => navigator.pop());
+    act(() => void fireEvent.click(heading));
+    expect(transitions[1]).toEqual({
+      before: [[], ['hero-advert-image-abc-0']],
+      after: [['hero-advert-image-abc-0']],
+    });
+  });
+
   it('a pop to a page that shares nothing with the one left starts no transition', () => {
     const navigator = start('/plain');
     act(() => void navigator.pushNamed('/advert'));
@@ -193,6 +206,16 @@ describe('with the View Transitions API', () => {
     card.addEventListener('click', () => void navigator.pushNamed('/advert'));
     act(() => void fireEvent.click(card));
     expect(transitions[0]?.before).toEqual([['hero-thumbnail-advert-image-x-0-grid']]);
+  });
+
+  it('a tap outside any one item (the heading over a feed) starts no transition and keeps the slide', () => {
+    const navigator = start();
+    const heading = screen.getByRole('heading', { name: '/' });
+    heading.addEventListener('click', () => void navigator.pushNamed('/advert'));
+    act(() => void fireEvent.click(heading));
+    expect(transitions).toEqual([]);
+    expect(namesNow()).toEqual([[], []]);
+    expect(document.querySelectorAll('section.tv-route')[1]).toHaveClass(ENTRY_SLIDE_CLASS);
   });
 
   it('leaving a page with nothing that can fly starts no transition', () => {
