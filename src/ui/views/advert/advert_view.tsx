@@ -7,6 +7,7 @@ import { NavKey } from '../../../core/utils/nav_key';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import { menuKeys } from '../../../core/viewmodels/advert_page_rules';
 import { AdvertViewModel } from '../../../core/viewmodels/advert_view_model';
+import { locator } from '../../../core/utils/service_locator';
 import { ViewState } from '../../../core/viewmodels/base_model';
 import { BackHeader } from '../../components/back_header';
 import { BackMenuHeader } from '../../components/back_menu_header';
@@ -190,6 +191,8 @@ const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAA
 async function rehearseFirstFrame(): Promise<void> {
   const navigator = NavKey.navKey.currentState;
   if (navigator === null || typeof document === 'undefined') return;
+  // The page's model is one of the registrations fetched on first use: the chunk can arrive before them.
+  await locator.ready();
   const Themed = await themedComponent(() => Promise.resolve(AdvertView));
   const adModel = new AdSummaryModel();
   const advert = adModel.advert;
