@@ -74,7 +74,8 @@ export function AppNavigator(props: AppNavigatorProps): ReactNode {
   // A stack change is drawn through the shared-element transition, which may hold it until the browser has
   // pictured the page being left.
   const subscribe = useCallback(
-    (onChange: () => void) => navigator.subscribe(() => drawPageChange(onChange)),
+    (onChange: () => void) =>
+      navigator.subscribe(() => drawPageChange(onChange, undefined, navigator.getRoutes().at(-1)?.id)),
     [navigator],
   );
   const routes = useSyncExternalStore(subscribe, navigator.getRoutes, navigator.getRoutes);

@@ -59,6 +59,7 @@ const PAGES: Record<string, string[]> = {
   '/': ['back-button-_1', 'advert-image-abc-0', 'thumbnail-advert-image-x-0-grid'],
   '/advert': ['back-button-_2', 'advert-image-abc-0', 'advert-image-abc-0'],
   '/plain': ['back-button-_3'],
+  '/gallery': ['back-button-_4', 'advert-image-abc-0', 'advert-image-abc-1'],
 };
 
 function start(initial = '/'): NavigatorState {
@@ -124,14 +125,36 @@ describe('with the View Transitions API', () => {
     expect(namesNow()).toEqual([[], []]);
   });
 
-  it('a pop flies back to the uncovered page', () => {
+  it('a pop flies back to the uncovered page, naming only what both pages show', () => {
     const navigator = start();
     act(() => void navigator.pushNamed('/advert'));
     act(() => navigator.pop());
     expect(transitions[1]).toEqual({
       before: [[], ['hero-advert-image-abc-0']],
-      after: [['hero-advert-image-abc-0', 'hero-thumbnail-advert-image-x-0-grid']],
+      // The feed's other card photos have no partner: named, each would be one more picture to take.
+      after: [['hero-advert-image-abc-0']],
     });
+  });
+
+  it("a tap's pop flies back what both pages show, wherever on the page the tap was", () => {
+    const navigator = start();
+    act(() => void navigator.pushNamed('/gallery'));
+    const heading = screen.getByRole('heading', { name: '/gallery' });
+    heading.addEventListener('click', () => navigator.pop());
+    act(() => void fireEvent.click(heading));
+    expect(transitions[1]).toEqual({
+      before: [[], ['hero-advert-image-abc-0']],
+      after: [['hero-advert-image-abc-0']],
+    });
+  });
+
+  it('a pop to a page that shares nothing with the one left starts no transition', () => {
+    const navigator = start('/plain');
+    act(() => void navigator.pushNamed('/advert'));
+    act(() => navigator.pop());
+    expect(transitions).toEqual([]);
+    expect(screen.queryByRole('heading', { name: '/advert' })).not.toBeInTheDocument();
+    expect(namesNow()).toEqual([[]]);
   });
 
   it('a push that flies shows the new page at once and keeps only the shared names until the end', async () => {
@@ -161,7 +184,7 @@ describe('with the View Transitions API', () => {
     expect(document.head.textContent).not.toContain('view-transition-group');
   });
 
-  it('a pop keeps the cross-fade and the names of both sides', () => {
+  it('a pop that flies keeps the cross-fade', () => {
     const navigator = start();
     act(() => void navigator.pushNamed('/advert'));
     act(() => navigator.pop());
@@ -183,6 +206,16 @@ describe('with the View Transitions API', () => {
     card.addEventListener('click', () => void navigator.pushNamed('/advert'));
     act(() => void fireEvent.click(card));
     expect(transitions[0]?.before).toEqual([['hero-thumbnail-advert-image-x-0-grid']]);
+  });
+
+  it('a tap outside any one item (the heading over a feed) starts no transition and keeps the slide', () => {
+    const navigator = start();
+    const heading = screen.getByRole('heading', { name: '/' });
+    heading.addEventListener('click', () => void navigator.pushNamed('/advert'));
+    act(() => void fireEvent.click(heading));
+    expect(transitions).toEqual([]);
+    expect(namesNow()).toEqual([[], []]);
+    expect(document.querySelectorAll('section.tv-route')[1]).toHaveClass(ENTRY_SLIDE_CLASS);
   });
 
   it('leaving a page with nothing that can fly starts no transition', () => {

@@ -53,7 +53,8 @@ export function followTaps(doc: Document): () => void {
 
 /**
  * The shared elements of the tapped part of a page: of the tapped element and its ancestors up to the page,
- * the first that holds any (a card holds its photo, a photo is its own). Naming only those spares the browser
+ * the first that holds any (a card holds its photo, a photo is its own), and none when that one holds
+ * several items' (a search box above a feed). Naming only those spares the browser
  * the pictures of every other card of a feed, which could not fly anyway: the new page is about the tapped one.
  */
 function tappedHeroes(page: Element | null): HTMLElement[] | null {
@@ -62,9 +63,15 @@ function tappedHeroes(page: Element | null): HTMLElement[] | null {
     const own =
       el.matches(HERO_SELECTOR) && canFly((el as HTMLElement).dataset.heroTag ?? '') ? [el as HTMLElement] : [];
     const found = own.length > 0 ? own : heroesOf(el);
-    if (found.length > 0) return found;
+    // A part holding the elements of several items (the page, a feed) is not one the tap picked: nothing of
+    // it is what the new page shows, and a picture of each would only be taken to be faded out.
+    if (found.length > 0) return new Set(found.map(tagOf)).size > 1 ? [] : found;
   }
   return null;
+}
+
+function tagOf(el: HTMLElement): string {
+  return el.dataset.heroTag ?? '';
 }
 
 function cssName(tag: string): string {
@@ -156,6 +163,7 @@ function flyOnly(doc: Document, page: Element, left: ReadonlySet<string>, after:
 export function drawPageChange(
   draw: () => void,
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  nextTopId?: number,
 ): void {
   const win = doc?.defaultView;
   if (!doc || !win || typeof doc.startViewTransition !== 'function' || prefersReducedMotion(win)) {
@@ -163,7 +171,12 @@ export function drawPageChange(
     return;
   }
   const leaving = topPage(doc);
-  const before = nameHeroes(leaving, tappedHeroes(leaving) ?? heroesOf(leaving));
+  // A page already built that comes back on top (a pop) is known before the picture is taken: only what
+  // both pages show can fly, and every other element named would be one more picture to take and fade.
+  const revealed = nextTopId === undefined ? null : doc.querySelector(`${PAGE_SELECTOR}[data-route-id="${nextTopId}"]`);
+  const comingBack = revealed !== null && revealed !== leaving ? new Set(heroesOf(revealed).map(tagOf)) : null;
+  const candidates = comingBack ? heroesOf(leaving) : (tappedHeroes(leaving) ?? heroesOf(leaving));
+  const before = nameHeroes(leaving, comingBack ? candidates.filter((el) => comingBack.has(tagOf(el))) : candidates);
   if (before.length === 0) {
     draw();
     return;
@@ -178,7 +191,12 @@ export function drawPageChange(
       unname(before);
       flushSync(draw);
       const page = topPage(doc);
-      after = nameHeroes(page);
+      after = comingBack
+        ? nameHeroes(
+            page,
+            heroesOf(page).filter((el) => left.has(cssName(tagOf(el)))),
+          )
+        : nameHeroes(page);
       if (page !== null && doc.querySelectorAll(PAGE_SELECTOR).length > pagesBefore) {
         undo = flyOnly(doc, page, left, after);
         endFlight = undo;
