@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { compress } from 'hono/compress';
 import type { CloudContext } from './context.ts';
 import type { CloudModule } from './module.ts';
 import { ApiError, DISK_FULL_MESSAGE, isDiskFull, logDiskFull, sendApiError } from './errors.ts';
@@ -23,9 +22,6 @@ export interface CloudApp {
 export function buildApp(ctx: CloudContext): CloudApp {
   const app = new Hono();
   app.use('*', localCors());
-  // Firestore's answers reach a browser gzipped, as Google's front ends send them: a page of 30 adverts is
-  // some 58 KB of JSON and under 8 KB on the wire.
-  app.use('/v1/projects/*', compress({ encoding: 'gzip', contentTypeFilter: /^application\/json\b/ }));
   app.onError((err, c) => {
     if (err instanceof ApiError) return sendApiError(c, err);
     if (isDiskFull(err)) {

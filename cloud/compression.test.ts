@@ -46,6 +46,7 @@ beforeAll(async () => {
       path: `Adverts/ad${i}`,
       data: { title: `Blazer, age ${i}`, description: 'Navy school blazer with the crest, worn one year.' },
     })),
+    { path: 'Small/one', data: { title: 'Tie' } },
   ]);
 });
 
@@ -68,4 +69,19 @@ describe('Firestore answers on the wire', () => {
     expect(unpacked.map((e) => e.document?.name)).toEqual(names);
     expect(names).toHaveLength(40);
   });
+
+  it.each([
+    ['a one-document answer under 1 KB', 'Small', 'gzip, deflate, br', undefined],
+    ['a client that takes no gzip', 'Adverts', 'br;q=1, gzip;q=0', undefined],
+    ['a client that names no encoding', 'Adverts', '', undefined],
+    ['a client that takes anything', 'Adverts', '*', 'gzip'],
+  ])('%s: sent as %s', async (_case, collection, acceptEncoding, expected) => {
+    const answer = await post(`${DOCUMENTS}:runQuery`, queryOf(collection), acceptEncoding);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+    const text = expected === 'gzip' ? gunzipSync(answer.body).toString('utf8') : answer.body.toString('utf8');
+    expect((JSON.parse(text) as unknown[]).length).toBeGreaterThan(0);
+  });
 });
+

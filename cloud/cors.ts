@@ -1,4 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import { gzipSync } from 'node:zlib';
+import { acceptsGzip } from './encoding.ts';
 import { requestHeader } from './incoming.ts';
 
 // The app talks to the cloud from its own origin in a browser, from Vite's dev server, or from the Android
@@ -29,6 +31,10 @@ const ALLOW_HEADERS = [
 const ALLOW_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'].join(',');
 const EXPOSE_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'].join(',');
 const MAX_AGE_SECONDS = '3600';
+/** Below this, gzip saves less than its header and the work cost. */
+const MIN_COMPRESS_CHARS = 1024;
+/** Within some 5 % of the default level's size on JSON, in two thirds of its time. */
+const GZIP_LEVEL = 4;
 
 /** The origin each request under the middleware is granted (null: none), for answers made with their grant. */
 const grantedOrigins = new WeakMap<Context, string | null>();
@@ -65,15 +71,28 @@ export function localCors(extraOrigins: readonly string[] = []): MiddlewareHandl
  * A 200 answer of JSON text with the CORS grant among its headers from the start, for the hot routes: stamping
  * a finished answer makes the server build a Headers object for it and then read that back into a plain
  * record. Without the middleware above it (a route mounted alone) the answer carries no grant, as before.
+ *
+ * With `compress`, a text of 1 KB or more goes gzipped to a client that takes gzip, as Google's front ends
+ * send Firestore's answers (a page of 30 adverts is some 58 KB of JSON and under 8 KB on the wire). It is
+ * packed here, in one call, rather than by a streaming middleware: most answers are a few KB, and piping each
+ * through a compression stream cost more than the query that made it.
  */
-export function grantedJson(c: Context, text: string): Response {
+export function grantedJson(c: Context, text: string, compress = false): Response {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  let body: string | Uint8Array<ArrayBuffer> = text;
+  if (compress) {
+    headers.Vary = 'Accept-Encoding';
+    if (text.length >= MIN_COMPRESS_CHARS && acceptsGzip(requestHeader(c, 'Accept-Encoding'))) {
+      body = new Uint8Array(gzipSync(text, { level: GZIP_LEVEL }));
+      headers['Content-Encoding'] = 'gzip';
+    }
+  }
   const origin = grantedOrigins.get(c);
-  if (origin === undefined) return new Response(text, { status: 200, headers });
+  if (origin === undefined) return new Response(body, { status: 200, headers });
   if (origin) headers['Access-Control-Allow-Origin'] = origin;
   headers['Access-Control-Expose-Headers'] = EXPOSE_HEADERS;
-  headers.Vary = 'Origin';
-  const response = new Response(text, { status: 200, headers });
+  headers.Vary = headers.Vary ? `${headers.Vary}, Origin` : 'Origin';
+  const response = new Response(body, { status: 200, headers });
   madeGranted.add(response);
   return response;
 }

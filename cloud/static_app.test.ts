@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCloud, publicHost, type Cloud } from './index.ts';
-import { isPageRoute, negotiateEncoding } from './static_app.ts';
+import { negotiateEncoding } from './encoding.ts';
+import { isPageRoute } from './static_app.ts';
 
 const SCRIPT = `export const app = ${JSON.stringify('x'.repeat(10)).repeat(1)};\n`.repeat(400);
 const INDEX = `<!doctype html><html><head><script type="module" src="/assets/index-AbC_12-z.js"></script></head><body>${'<!-- -->'.repeat(200)}</body></html>`;

@@ -6,6 +6,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { resolve, sep } from 'node:path';
 import type { Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
+import { type Encoding, negotiateEncoding } from './encoding.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -21,36 +22,6 @@ const MIN_COMPRESS_BYTES = 1024;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/**
- * The encoding to send from an Accept-Encoding header: brotli before gzip at equal weight, nothing a
- * weight of 0 refuses; `*` stands for every encoding the header does not name.
- */
-export function negotiateEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name === '') continue;
-    let q = 1;
-    for (const p of params) {
-      const [k, v] = p.trim().split('=');
-      if (k === 'q' && v !== undefined) {
-        const n = Number(v);
-        q = Number.isFinite(n) ? n : 0;
-      }
-    }
-    weights.set(name.trim(), q);
-  }
-  const weightOf = (enc: string): number => weights.get(enc) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = weightOf('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return 'identity';
-}
 
 function compressible(contentType: string): boolean {
   return (

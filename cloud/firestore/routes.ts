@@ -30,7 +30,7 @@ function isRecord(x: unknown): x is Record<string, unknown> {
 }
 
 function json(c: Context, text: string) {
-  return grantedJson(c, text);
+  return grantedJson(c, text, true);
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {
