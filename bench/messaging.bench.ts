@@ -166,14 +166,14 @@ export async function runMessagingBench(): Promise<void> {
         const [from, to] = m % 2 === 0 ? [a, b] : [b, a];
         docs.push({ path: `PrivateMessages/${a}/${b}/c${c}m${m}`, data: line(adId, from, to, a, t) });
         docs.push({ path: `PrivateMessages/${b}/${a}/c${c}m${m}`, data: line(adId, from, to, b, t) });
-        // Every message adds a conversation record under both users.
+        // Every message adds a conversation record under both users, with the message's time.
         docs.push({
           path: `AdsWithMessages/${a}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b },
+          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b, messageTime: t },
         });
         docs.push({
           path: `AdsWithMessages/${b}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a },
+          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a, messageTime: t },
         });
       }
       if (c < MINE && c % 3 === 0) {

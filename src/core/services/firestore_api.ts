@@ -518,7 +518,8 @@ export class FirestoreApi {
   /** Opens the conversation; true without writing when the acceptor already holds it. */
   acceptOffer(answered: AnsweredMessage, chat: boolean): Promise<boolean> {
     return this.offerService.acceptOffer(answered, chat, (uid) => this.getUserName(uid), {
-      addChatRecords: (writer, a, b, adId, title) => this.messagingService.addChatRecords(writer, a, b, adId, title),
+      addChatRecords: (writer, a, b, adId, title, messageTimes) =>
+        this.messagingService.addChatRecords(writer, a, b, adId, title, messageTimes),
       chatExists: (uid, otherId, adId) => this.doesChatExistForAdWithParty(uid, otherId, adId),
     });
   }

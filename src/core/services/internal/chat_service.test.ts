@@ -111,6 +111,32 @@ describe('the message centre', () => {
     });
   });
 
+  it('takes a conversation’s last-message time from its records when every record carries one', async () => {
+    captureLog();
+    const ads = `AdsWithMessages/${uid}/Ads`;
+    cloud.seed({
+      [`${ads}/r1`]: record('ad-1', 'kate', { adTitle: 'Blazer', messageTime: 4000 }),
+      [`${ads}/r2`]: record('ad-1', 'kate', { adTitle: 'Blazer', messageTime: 8000 }),
+      // A record from before records carried the time: this conversation's messages are read.
+      [`${ads}/r3`]: record('ad-2', 'tom', { adTitle: 'Books', messageTime: 6000 }),
+      [`${ads}/r4`]: record('ad-2', 'tom', { adTitle: 'Books' }),
+      [`${ads}/r5`]: record('ad-3', 'tom', { adTitle: 'Tie', messageTime: 'soon' }),
+      // The copies hold other times than the records, to tell which one was read.
+      [`PrivateMessages/${uid}/kate/m1`]: line('ad-1', 9000),
+      [`PrivateMessages/${uid}/tom/m2`]: line('ad-2', 7000),
+      [`PrivateMessages/${uid}/tom/m3`]: line('ad-3', 3000),
+    });
+    const rows = await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, sources());
+    expect(rows.map((r) => [r.adId, r.lastMessageTime])).toEqual([
+      ['ad-1', 8000],
+      ['ad-2', 7000],
+      ['ad-3', 3000],
+    ]);
+    await vi.waitFor(() => {
+      expect(dataOf(cloud, `Notifications/${uid}/MC_Notifications`)).toEqual([]);
+    });
+  });
+
   it('answers only the rows of one advert when asked, and nothing for a user without conversations', async () => {
     cloud.seed({
       [`AdsWithMessages/${uid}/Ads/r1`]: record('ad-1', 'kate', { adTitle: 'Blazer' }),
