@@ -51,14 +51,7 @@ function postForm(changes: FormChanges = {}): AdvertPostForm {
     gender: 'boy',
     age: 'age5To6',
     ...rest,
-    activeAdvert: {
-      title: 'Blue blazer',
-      adId: '',
-      wanted: false,
-      sellerUsername: 'kate',
-      bookCategories: [],
-      ...advert,
-    },
+    activeAdvert: { title: 'Blue blazer', adId: '', wanted: false, sellerUsername: 'kate', bookCategories: [], ...advert },
     selectedSchool: Object.assign(new School(), {
       name: 'Hill School',
       schoolId: 'place-hill',
@@ -303,13 +296,7 @@ describe('editing an advert', () => {
         city: 'Leeds',
         area: 'Headingley',
       },
-      {
-        school: 'Vale School',
-        schoolID: 'place-vale',
-        schoolCity: 'Leeds',
-        schoolAddress: '2 Vale Street, Leeds',
-        schoolLat: 53.8,
-      },
+      { school: 'Vale School', schoolID: 'place-vale', schoolCity: 'Leeds', schoolAddress: '2 Vale Street, Leeds', schoolLat: 53.8 },
     ],
   ])('keeps or replaces the stored school on an edit when %s', async (_case, school, stored) => {
     const id = await postNew();

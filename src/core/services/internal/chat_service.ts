@@ -128,7 +128,8 @@ export class ChatService {
         this.messaging.unreadByConversation(uid),
         Promise.all(
           [...pairs.values()].map(
-            (pair) => recordedTimes.get(pair.hash) ?? this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId),
+            async (pair) =>
+              recordedTimes.get(pair.hash) ?? (await this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId)),
           ),
         ),
       ]);
