@@ -8,11 +8,11 @@ import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
 import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
 import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
 import { NotificationService } from '../src/core/services/internal/notification_service.ts';
+import { UserService } from '../src/core/services/internal/user_service.ts';
 import { TavelloUser } from '../src/core/models/tavello_user.ts';
 
 // The message centre and one conversation through the app's data services, wired as the facade wires them
-// (the facade and the user service reach the build's configuration, which only a Vite build has; the user
-// lookup here reads and caches the user documents as the user service does), under the real access rules, with
+// (the facade itself is made by the app's start-up), under the real access rules, with
 // 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
 const CONVERSATIONS = 20_000;
 const MESSAGES = 100_000;
@@ -191,24 +191,14 @@ export async function runMessagingBench(): Promise<void> {
 
     // A fresh set of services per run: the user cache starts empty, as on a new start of the app.
     const facade = () => {
-      const cache = new Map<string, Promise<TavelloUser>>();
-      const getUserModel = (id: string): Promise<TavelloUser> => {
-        let user = cache.get(id);
-        if (!user) {
-          user = getDoc(doc(client.db, 'Users', id)).then((d) => {
-            const data = d.data();
-            return data ? TavelloUser.fromStored(data, 'strict') : new TavelloUser();
-          });
-          cache.set(id, user);
-        }
-        return user;
-      };
+      const users = new UserService(client.db);
+      const getUserModel = (id: string): Promise<TavelloUser> => users.getUserModel(id);
       const messaging = new MessagingService(client.db);
       const chats = new ChatService(client.db);
       const notifications = new NotificationService(client.db);
       const sources: MessageCentreSources = {
         getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
-        getUserModel,
+        getUserModels: (ids) => users.getUserModels(ids),
         findUserByIdOrUsername: () => Promise.resolve(undefined),
         noUserImageUrl: () => Promise.resolve('https://example.test/noUserImage.png'),
         refreshToken: async () => {

@@ -569,7 +569,7 @@ export class FirestoreApi {
   getAllMessageCentreData(uid: string, adId: string | null = null): Promise<MessageCentreItem[]> {
     return this.chatService.getAllMessageCentreData(uid, adId, {
       getAdDS: (id) => this.getAdDS(id),
-      getUserModel: (id) => this.getUserModel(id),
+      getUserModels: (ids) => this.userService.getUserModels(ids),
       findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
       noUserImageUrl: this.noUserImageUrl,
       refreshToken: async () => {

@@ -17,7 +17,7 @@ import { BatchWriter } from './batch_writer';
 import { validId } from './document_id';
 import { readGroupsTogether } from './grouped_reads';
 import { guard, logFailure } from './guard';
-import { MessagingService, newestFirst, photoOf, type UserLookup } from './messaging_service';
+import { MessagingService, newestFirst, photoOf } from './messaging_service';
 
 /** The title of a conversation whose advert no longer exists. */
 export const DELETED_AD_TITLE = 'Ad Deleted';
@@ -37,7 +37,8 @@ function messageTimeOf(data: DocumentData): number | undefined {
 export interface MessageCentreSources {
   /** Passes a failed read on. */
   getAdDS(adId: string): Promise<DocumentSnapshot>;
-  getUserModel: UserLookup;
+  /** The records of these users, in their order (cached ones from the cache, the others ten to a read). */
+  getUserModels(ids: readonly string[]): Promise<TavelloUser[]>;
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined>;
   /** The download URL of the picture of users without one. */
   noUserImageUrl(): Promise<string>;
@@ -120,11 +121,12 @@ export class ChatService {
         usersToRead.add(pair.otherPartId);
       }
       for (const id of titles.keys()) advertsToRead.delete(id);
+      const userIds = [...usersToRead];
 
       const [placeholder, adverts, users, unread, lastTimes] = await Promise.all([
         sources.noUserImageUrl(),
         readGroupsTogether([...advertsToRead], (id) => sources.getAdDS(id)),
-        readGroupsTogether([...usersToRead], async (id) => [id, await sources.getUserModel(id)] as const),
+        sources.getUserModels(userIds),
         this.messaging.unreadByConversation(uid),
         Promise.all(
           [...pairs.values()].map(
@@ -137,7 +139,7 @@ export class ChatService {
         const title: unknown = snapshot.data()?.title;
         titles.set(snapshot.id, typeof title === 'string' ? title : DELETED_AD_TITLE);
       }
-      const userById = new Map<string, TavelloUser>(users);
+      const userById = new Map<string, TavelloUser>(users.map((user, i) => [userIds[i] as string, user]));
 
       const rows: MessageCentreItem[] = [];
       let i = 0;

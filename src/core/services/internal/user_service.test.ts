@@ -109,6 +109,31 @@ describe('the user cache', () => {
     expect(reads()).toBe(2);
   });
 
+  it('reads many users ten to a query, all under way together, in the order asked, sharing reads and the cache', async () => {
+    const log = captureLog();
+    const ids = Array.from({ length: 23 }, (_, i) => `parent${i}`);
+    cloud.seed(Object.fromEntries(ids.map((id) => [`Users/${id}`, storedUser(id)])));
+    const cached = await service.getUserModel('parent0');
+    const underWay = service.getUserModel('parent1');
+    cloud.clearSeen();
+    const asked = [...ids, 'nobody', 'parent2', 'bad/id'];
+    const users = await service.getUserModels(asked);
+    expect(users.map((u) => u.username)).toEqual([
+      ...ids.map((id) => `kate-${id}`),
+      undefined,
+      'kate-parent2',
+      undefined,
+    ]);
+    expect(users[0]).toBe(cached);
+    expect(users[1]).toBe(await underWay);
+    // 21 to read and one without a document: three queries. The id that can name no document is refused alone.
+    expect(cloud.requests.filter((r) => r === ':runQuery')).toHaveLength(3);
+    expect(log.texts()).toEqual(['Error getting user model: ']);
+    cloud.clearSeen();
+    expect(await service.getUserModel('parent22')).toBe(users[22]);
+    expect(reads()).toBe(0);
+  });
+
   it('finds a user by username when the id is empty and caches it under the document id', async () => {
     cloud.seed({ [`Users/${uid}`]: storedUser(uid, { username: 'uniqueKate', photoUrl: undefined }) });
     const found = await service.findUserByIdOrUsername('', 'uniqueKate');

@@ -3,6 +3,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
@@ -34,7 +35,7 @@ import { localization } from '../../utils/l10n';
 import type { AuthApi, AuthUser } from '../auth_api';
 import { BatchWriter } from './batch_writer';
 import { isValidDocumentId, validId } from './document_id';
-import { getDocsByIds } from './grouped_reads';
+import { getDocsByIds, READ_GROUP_SIZE } from './grouped_reads';
 import { guard, logFailure } from './guard';
 import { preferencesDoc } from './user_preferences_service';
 
@@ -130,6 +131,52 @@ export class UserService {
     });
     this.reading.set(uid, read);
     return read;
+  }
+
+  /**
+   * The records of many users, in the order asked, as `getUserModel` answers each: cached ones from the cache,
+   * reads under way shared, and the others read ten to a query (each query one request, all under way at once).
+   */
+  getUserModels(uids: readonly string[]): Promise<TavelloUser[]> {
+    // An id that cannot name a document is left to `getUserModel`, which refuses it alone.
+    const toRead = [...new Set(uids)].filter(
+      (uid) => isValidDocumentId(uid) && !this.cache.has(uid) && !this.reading.has(uid),
+    );
+    for (let start = 0; start < toRead.length; start += READ_GROUP_SIZE) {
+      const group = toRead.slice(start, start + READ_GROUP_SIZE);
+      const reads = this.readUserGroup(group);
+      for (const uid of group) {
+        const read = reads.then((users) => users.get(uid) ?? new TavelloUser());
+        this.reading.set(uid, read);
+        void read.finally(() => {
+          if (this.reading.get(uid) === read) this.reading.delete(uid);
+        });
+      }
+    }
+    return Promise.all(uids.map((uid) => this.getUserModel(uid)));
+  }
+
+  /** One query for a group of users; a failed read answers empty records, a broken one what was read of it. */
+  private async readUserGroup(uids: readonly string[]): Promise<Map<string, TavelloUser>> {
+    const generation = this.generation;
+    const users = new Map<string, TavelloUser>();
+    const snapshot = await getDocs(query(collection(this.db, 'Users'), where(documentId(), 'in', uids))).catch(
+      (error: unknown) => {
+        logFailure('Error getting user model', error);
+      },
+    );
+    for (const d of snapshot?.docs ?? []) {
+      const user = new TavelloUser();
+      users.set(d.id, user);
+      try {
+        TavelloUser.fromStored(d.data(), 'strict', user);
+      } catch (error) {
+        logFailure('Error getting user model', error);
+        continue;
+      }
+      if (generation === this.generation) this.cache.set(d.id, user);
+    }
+    return users;
   }
 
   private readUserModel(uid: string): Promise<TavelloUser> {
