@@ -169,6 +169,11 @@ export class FirestoreApi {
     return this.userService.getUserModel(uid);
   }
 
+  /** The records of many users in the order asked; the uncached ones are read ten to a request. */
+  getUserModels(uids: readonly string[]): Promise<TavelloUser[]> {
+    return this.userService.getUserModels(uids);
+  }
+
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined> {
     return this.userService.findUserByIdOrUsername(id, username);
   }
@@ -569,7 +574,7 @@ export class FirestoreApi {
   getAllMessageCentreData(uid: string, adId: string | null = null): Promise<MessageCentreItem[]> {
     return this.chatService.getAllMessageCentreData(uid, adId, {
       getAdDS: (id) => this.getAdDS(id),
-      getUserModels: (ids) => this.userService.getUserModels(ids),
+      getUserModels: (ids) => this.getUserModels(ids),
       findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
       noUserImageUrl: this.noUserImageUrl,
       refreshToken: async () => {

@@ -169,7 +169,7 @@ function seller(id: string): PlainData {
 }
 
 describe("a page's sellers", () => {
-  it('are read once each as the batches are accepted, and the page comes with them in the user cache', async () => {
+  it('are read once each, together, as the batches are accepted, and the page comes with them in the user cache', async () => {
     // Every fourth advert withdrawn: the first batch of 30 fills 23 places, so a second batch is read.
     seedAdverts(45, (i) => ({ sellerId: `seller-${i % 3}`, status: i % 4 === 3 ? 1 : 0 }));
     cloud.seed({
@@ -181,12 +181,12 @@ describe("a page's sellers", () => {
     api.clearUserCache();
     cloud.clearSeen();
 
+    const reads = vi.spyOn(api.userService, 'getUserModels');
     const page = await new AdvertGridLazyModel().loadMore(false, uid, []);
     expect(page).toHaveLength(30);
-    const requests = [...cloud.requests];
-    expect(requests.filter((r) => r === ':batchGet')).toHaveLength(3);
-    // The sellers of the first batch were asked for while the search went on, just after its second batch.
-    expect(requests.lastIndexOf(':runQuery')).toBeLessThan(requests.indexOf(':batchGet'));
+    // The three sellers of the first batch in one read (a query); the second batch brought no new one.
+    expect(reads.mock.calls.map(([ids]) => [...ids].sort())).toEqual([['seller-0', 'seller-1', 'seller-2']]);
+    expect(cloud.requests.filter((r) => r === ':batchGet')).toEqual([]);
 
     cloud.clearSeen();
     for (const id of ['seller-0', 'seller-1', 'seller-2']) expect((await api.getUserModel(id)).userCity).toBe('London');
@@ -205,7 +205,7 @@ describe("a page's sellers", () => {
       expect(page).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(page?.map((d) => d.id)).toEqual(['ad-1']);
-      expect(read).toHaveBeenCalledExactlyOnceWith('slow-seller');
+      expect(read).toHaveBeenCalledExactlyOnceWith(['slow-seller']);
     } finally {
       vi.useRealTimers();
     }

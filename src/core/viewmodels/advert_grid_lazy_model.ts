@@ -39,8 +39,8 @@ export class AdvertPageError extends Error {
   }
 }
 
-/** Reads a seller's user record into the session's user cache; settles when it is there (or failed). */
-export type SellerWarmer = (sellerId: string) => Promise<unknown>;
+/** Reads sellers' user records into the session's user cache; settles when they are there (or failed). */
+export type SellerWarmer = (sellerIds: readonly string[]) => Promise<unknown>;
 
 /** A page waits this long at most for its sellers' records; the cards read whatever is still missing. */
 export const SELLER_WAIT_MS = 2000;
@@ -52,8 +52,8 @@ function facadeSearch(): AdvertPageSearch {
 
 function facadeWarmer(): SellerWarmer {
   const api = locator.get(FirestoreApi);
-  // The read logs its own failure and answers an empty record; the card that needs the seller asks again.
-  return (sellerId) => api.getUserModel(sellerId);
+  // The read logs its own failure and answers empty records; the card that needs the seller asks again.
+  return (sellerIds) => api.getUserModels(sellerIds);
 }
 
 /**
@@ -116,21 +116,25 @@ export class AdvertGridLazyModel {
   }
 }
 
-/** The reads of one page's sellers: each seller once, however many of the page's adverts are theirs. */
+/**
+ * The reads of one page's sellers: each seller once, however many of the page's adverts are theirs, and the
+ * new sellers of a batch asked for together (on a slow link eight reads of one record each queued behind the
+ * browser's few connections and held the page back).
+ */
 class SellerReads {
   private readonly reads = new Map<string, Promise<unknown>>();
 
   constructor(private readonly read: SellerWarmer) {}
 
   start(adverts: readonly AdvertDocument[]): void {
+    const fresh = new Set<string>();
     for (const doc of adverts) {
       const sellerId = fieldText(advertFields(doc), 'sellerId');
-      if (sellerId === '' || this.reads.has(sellerId)) continue;
-      this.reads.set(
-        sellerId,
-        this.read(sellerId).catch(() => undefined),
-      );
+      if (sellerId !== '' && !this.reads.has(sellerId)) fresh.add(sellerId);
     }
+    if (fresh.size === 0) return;
+    const read = this.read([...fresh]).catch(() => undefined);
+    for (const sellerId of fresh) this.reads.set(sellerId, read);
   }
 
   /** When every read has settled, or after `ms` at most. */
