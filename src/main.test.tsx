@@ -34,7 +34,8 @@ vi.mock('./core/services/firebase_setup', async (original) => {
   };
 });
 
-const { ErrorDisplay, LocalizationScope, MyApp, main } = await import('./main');
+const { ErrorDisplay, LocalizationScope, MyApp } = await import('./app_root');
+const { main } = await import('./main');
 const flags = await import('./core/utils/app_initialized');
 
 const files: Record<string, Translations> = {
