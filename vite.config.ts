@@ -29,7 +29,17 @@ export default defineConfig(({ mode }) => {
       assetLinksFile(env),
       collectLicenses(),
       precompress(),
-      preloadAppChunk(['/i18next/dist/esm/i18next.js', '/src/app_root.tsx']),
+      preloadAppChunk(
+        ['/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
+        [
+          'inter-latin-400-normal',
+          'inter-latin-600-normal',
+          'inter-latin-700-normal',
+          'poppins-latin-500-normal',
+          'poppins-latin-600-normal',
+          'poppins-latin-700-normal',
+        ],
+      ),
     ],
     build: {
       outDir: 'dist',

@@ -1,6 +1,6 @@
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { chunkFilesOf } from './app_preload.ts';
+import { chunkFilesOf, fontFilesOf } from './app_preload.ts';
 
 function chunk(fileName: string, facadeModuleId: string | null, imports: string[], extra: object = {}) {
   return { type: 'chunk', fileName, facadeModuleId, imports, isEntry: false, ...extra };
@@ -20,6 +20,10 @@ const bundle = Object.fromEntries(
     chunk('assets/i18next.js', '/app/node_modules/i18next/dist/esm/i18next.js', []),
     chunk('assets/late_screen.js', '/app/src/ui/views/late_screen.tsx', ['assets/react.js']),
     { type: 'asset', fileName: 'assets/index.css' },
+    { type: 'asset', fileName: 'assets/inter-latin-ext-400-normal-Aa1.woff2' },
+    { type: 'asset', fileName: 'assets/inter-latin-400-normal-Bb2.woff' },
+    { type: 'asset', fileName: 'assets/inter-latin-400-normal-Cc3.woff2' },
+    { type: 'asset', fileName: 'assets/poppins-latin-600-normal-Dd4.woff2' },
   ].map((c) => [c.fileName, c]),
 ) as unknown as Rolldown.OutputBundle;
 
@@ -36,6 +40,18 @@ describe('chunkFilesOf', () => {
   it('fails the build when a module has no chunk of its own (renamed, or bundled into the entry)', () => {
     expect(() => chunkFilesOf(bundle, ['/src/app_root.tsx', '/src/renamed_root.tsx'])).toThrow(
       'The build has no chunk of its own for /src/renamed_root.tsx',
+    );
+  });
+});
+
+describe('fontFilesOf', () => {
+  it('finds the woff2 file of each named face, in the order named, and fails on a face the build lacks', () => {
+    expect(fontFilesOf(bundle, ['poppins-latin-600-normal', 'inter-latin-400-normal'])).toEqual([
+      'assets/poppins-latin-600-normal-Dd4.woff2',
+      'assets/inter-latin-400-normal-Cc3.woff2',
+    ]);
+    expect(() => fontFilesOf(bundle, ['inter-latin-500-normal'])).toThrow(
+      'The build has no font file inter-latin-500-normal',
     );
   });
 });

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
-import { START_PRELOADS_META } from '../src/start_preloads.ts';
+import { START_FONTS_META, START_PRELOADS_META } from '../src/start_preloads.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -40,7 +40,19 @@ export function chunkFilesOf(bundle: OutputBundle, moduleIds: readonly string[])
  * element, and the start-up code asks for them the moment it runs (src/start_preloads.ts): they travel while
  * it starts the session, after it on the link rather than beside it.
  */
-export function preloadAppChunk(moduleIds: readonly string[]): Plugin {
+/** The built files of the named fonts ("inter-latin-400-normal"), in that order; a name without one fails. */
+export function fontFilesOf(bundle: OutputBundle, fonts: readonly string[]): string[] {
+  const files = Object.values(bundle)
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.woff2'))
+    .map((o) => o.fileName);
+  return fonts.map((font) => {
+    const file = files.find((f) => f.replace(/^.*\//, '').startsWith(`${font}-`));
+    if (file === undefined) throw new Error(`The build has no font file ${font}`);
+    return file;
+  });
+}
+
+export function preloadAppChunk(moduleIds: readonly string[], fonts: readonly string[] = []): Plugin {
   let base = '/';
   return {
     name: 'tavello-preload-app-chunk',
@@ -53,7 +65,11 @@ export function preloadAppChunk(moduleIds: readonly string[]): Plugin {
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (ctx.bundle === undefined) return [];
         const files = chunkFilesOf(ctx.bundle, moduleIds).map((file) => `${base}${file}`);
-        return [{ tag: 'meta', attrs: { name: START_PRELOADS_META, content: files.join(' ') }, injectTo: 'head' }];
+        const fontFiles = fontFilesOf(ctx.bundle, fonts).map((file) => `${base}${file}`);
+        return [
+          { tag: 'meta', attrs: { name: START_PRELOADS_META, content: files.join(' ') }, injectTo: 'head' },
+          { tag: 'meta', attrs: { name: START_FONTS_META, content: fontFiles.join(' ') }, injectTo: 'head' },
+        ];
       },
     },
   };
