@@ -43,6 +43,8 @@ export async function _initializeApp(): Promise<void> {
 
 /** How long the first frame waits at most for the early sign-in's request to leave. */
 export const SIGN_IN_AHEAD_WAIT_MS = 300;
+/** How long, after that, it waits at most for the early sign-in to be done (its user, then the first page's query). */
+export const SIGNED_IN_WAIT_MS = 600;
 
 function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,15 +65,17 @@ export async function main(): Promise<void> {
       (ahead) => {
         // The feed's first page needs nothing but that session: it is asked for the moment it exists, and
         // the first cards' photos the moment it is in.
-        if (ahead === undefined) return;
+        if (ahead === undefined) return undefined;
         const grid = locator.get(AuthenticationService).getGridViewPreferred();
         askFirstFeedPageAhead(ahead.signedIn, undefined, (page) => {
           // Only a head start: a card fetches its own photo anyway.
           loadFirstScreenPhotos(page, grid).catch(() => undefined);
         });
+        return ahead;
       },
       (error: unknown) => {
         console.log('❌ Error starting the sign-in early: ', error);
+        return undefined;
       },
     );
     const l10n = localization();
@@ -80,6 +84,12 @@ export async function main(): Promise<void> {
     // Drawing the first frame holds the main thread for a while, and restoring a kept session needs it for a
     // few storage reads: the sign-in's request leaves first, unless that restore is slow.
     await settledOrAfter(signInAhead, SIGN_IN_AHEAD_WAIT_MS);
+    // Running the drawing code and drawing the first frame take the main thread for long stretches, and each
+    // step of the sign-in (the account lookup, the stored session, then the first page's query) needs it for
+    // a moment: drawn first, they would wait for the frame. The drawing code is rarely in before the sign-in
+    // is done, so the wait costs the frame little, and never more than a moment.
+    const ahead = await Promise.race([signInAhead, Promise.resolve(undefined)]);
+    if (ahead !== undefined) await settledOrAfter(ahead.signedIn, SIGNED_IN_WAIT_MS);
     const { renderApp } = await import('./app_root');
     renderApp(l10n);
   } catch (error) {
