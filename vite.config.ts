@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { collectLicenses } from './scripts/licenses.ts';
 import { precompress } from './scripts/precompress.ts';
 import { assetLinksFile } from './scripts/asset_links.ts';
+import { preloadAppChunk } from './scripts/app_preload.ts';
 
 // In development the app talks to a local cloud through Vite's own origin, exactly as it does when the cloud
 // serves the built app: every cloud path is proxied.
@@ -23,7 +24,23 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const target = env.TAVELLO_CLOUD_URL || 'http://127.0.0.1:8080';
   return {
-    plugins: [react(), assetLinksFile(env), collectLicenses(), precompress()],
+    plugins: [
+      react(),
+      assetLinksFile(env),
+      collectLicenses(),
+      precompress(),
+      preloadAppChunk(
+        ['/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
+        [
+          'inter-latin-400-normal',
+          'inter-latin-600-normal',
+          'inter-latin-700-normal',
+          'poppins-latin-500-normal',
+          'poppins-latin-600-normal',
+          'poppins-latin-700-normal',
+        ],
+      ),
+    ],
     build: {
       outDir: 'dist',
       sourcemap: true,

@@ -13,7 +13,9 @@ export async function buildApp(outDir: string): Promise<void> {
   // The web report builds once and hands its build to every bench it runs.
   const built = process.env.TAVELLO_BENCH_BUILT;
   if (built !== undefined && existsSync(built)) {
-    cpSync(built, outDir, { recursive: true });
+    // With their times: the cloud takes a precompressed ".br"/".gz" only when it is not older than its file,
+    // and would otherwise compress each big chunk on its first request, in the middle of a measured load.
+    cpSync(built, outDir, { recursive: true, preserveTimestamps: true });
     return;
   }
   const nodeEnv = process.env.NODE_ENV;

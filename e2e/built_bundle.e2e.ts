@@ -50,3 +50,28 @@ it.each([
   expect(entry).toMatch(/(class HomeModel\b|\bHomeModel=class\b)/);
   expect(entry).not.toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
 });
+
+/** The files index.html names for the start-up code to ask for once it runs. */
+function startPreloads(): string[] {
+  const html = readFileSync(join(E2E_DIST, 'index.html'), 'utf8');
+  const list = /<meta name="tavello-start-preloads" content="([^"]*)"/.exec(html)?.[1];
+  if (list === undefined) throw new Error('index.html names no start preloads');
+  return list.split(' ');
+}
+
+it('starts the session from a script without React or the translation library, and has the page name both for the start-up code to fetch', () => {
+  const entry = entryScript();
+  // React's production build links its error texts; i18next's code names itself in its messages.
+  expect(entry).not.toContain('react.dev/errors');
+  expect(entry).not.toContain('i18next is already initialized');
+  expect(entry).toContain('tavello-start-preloads');
+
+  const files = startPreloads();
+  const scripts = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(E2E_DIST, f), 'utf8'));
+  expect(scripts.some((s) => s.includes('react.dev/errors'))).toBe(true);
+  expect(scripts.some((s) => s.includes('i18next is already initialized'))).toBe(true);
+  expect(files.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0);
+  // Asked for by the page itself they would share the slow link with the start-up code from the first byte.
+  const html = readFileSync(join(E2E_DIST, 'index.html'), 'utf8');
+  for (const file of files) expect(html).not.toMatch(new RegExp(`<link[^>]+href="${file}"`));
+});

@@ -6,7 +6,13 @@ import { Localization, setLocalization, type Translations } from './core/utils/l
 import { locator } from './core/utils/service_locator';
 import { screenMetrics } from './ui/styles/screen_metrics';
 
-const calls = vi.hoisted(() => ({ routes: [] as (string | undefined)[], builds: 0, firebaseFails: false }));
+const calls = vi.hoisted(() => ({
+  routes: [] as (string | undefined)[],
+  builds: 0,
+  firebaseFails: false,
+  /** The early sign-in's user, when a test begins one of its own. */
+  signedIn: undefined as Promise<never> | undefined,
+}));
 
 // The navigator and its routes are drawn by their own tests; here a page stands in that shows two texts.
 vi.mock('./ui/router/app_navigator', () => ({
@@ -34,7 +40,17 @@ vi.mock('./core/services/firebase_setup', async (original) => {
   };
 });
 
-const { ErrorDisplay, LocalizationScope, MyApp, main } = await import('./main');
+vi.mock('./core/services/session_start', async (original) => {
+  const real = await original<typeof import('./core/services/session_start')>();
+  return {
+    ...real,
+    signInAheadOfHome: () =>
+      calls.signedIn === undefined ? real.signInAheadOfHome() : Promise.resolve({ signedIn: calls.signedIn }),
+  };
+});
+
+const { ErrorDisplay, LocalizationScope, MyApp } = await import('./app_root');
+const { main, SIGN_IN_AHEAD_WAIT_MS, SIGNED_IN_WAIT_MS } = await import('./main');
 const flags = await import('./core/utils/app_initialized');
 
 const files: Record<string, Translations> = {
@@ -62,6 +78,7 @@ beforeEach(() => {
   calls.routes = [];
   calls.builds = 0;
   calls.firebaseFails = false;
+  calls.signedIn = undefined;
   setWindow(390, 844);
 });
 
@@ -166,5 +183,26 @@ describe('main', () => {
     expect(String(error.mock.calls[0]?.[1])).toContain('no Firebase configuration');
     expect(document.getElementById('root')?.childElementCount).toBe(0);
     expect(calls.builds).toBe(0);
+  });
+
+  it('draws the app once the early sign-in is done, so its answers do not wait behind the first frame', async () => {
+    let signedIn: (user: never) => void = () => undefined;
+    calls.signedIn = new Promise<never>((resolve) => {
+      signedIn = resolve;
+    });
+    const started = main();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(calls.builds).toBe(0);
+    signedIn(undefined as never);
+    await act(() => started);
+    expect(await screen.findByTestId('navigator')).toBeInTheDocument();
+  });
+
+  it('draws the app after a bounded wait when the early sign-in gives no answer', async () => {
+    calls.signedIn = new Promise<never>(() => undefined);
+    const before = Date.now();
+    await act(() => main());
+    expect(await screen.findByTestId('navigator')).toBeInTheDocument();
+    expect(Date.now() - before).toBeLessThan(SIGN_IN_AHEAD_WAIT_MS + SIGNED_IN_WAIT_MS + 1000);
   });
 });

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chooseStartLocale, httpTranslationLoader, parseLocale, setLocalization, supportedLocale } from './l10n';
+import { FakePreferenceStore } from '../platform/preferences';
+import {
+  chooseStartLocale,
+  httpTranslationLoader,
+  Localization,
+  parseLocale,
+  setLocalization,
+  supportedLocale,
+} from './l10n';
 import { startTestLocalization } from './l10n_test_support';
 
 afterEach(() => setLocalization(undefined));
@@ -44,6 +52,18 @@ describe('the localisation layer', () => {
     expect(l10n.t('hello')).toBe('Hallo');
     expect(l10n.t('screen.title: x')).toBe('screen.title: x');
     expect(warnings).toEqual(['Localization key [screen.title: x] not found']);
+  });
+
+  it('answers a key as itself, with a warning, while no language is loaded yet', () => {
+    const warnings: string[] = [];
+    const l10n = new Localization({
+      preferences: new FakePreferenceStore(),
+      loader: () => Promise.resolve({}),
+      warn: (m) => warnings.push(m),
+    });
+    expect(l10n.t('hello')).toBe('hello');
+    expect(warnings).toEqual(['Localization key [hello] not found']);
+    expect(() => l10n.i18n).toThrow('No language is loaded yet');
   });
 
   it('answers plain texts as the file holds them and leaves nesting to i18next; object keys are no texts', async () => {

@@ -1,4 +1,4 @@
-import { createInstance, type i18n } from 'i18next';
+import type { i18n } from 'i18next';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Unsubscribe } from '../platform/listeners';
 
@@ -116,9 +116,12 @@ export interface LocalizationOptions {
 /**
  * The app's localisation layer: one i18next instance holding only the active language's file. Every change
  * of language reloads the texts, tells the listeners (the whole tree rebuilds) and saves the choice.
+ * i18next's code is fetched with the start language's file, not with the start-up code: the session start
+ * runs before anything is translated.
  */
 export class Localization {
-  readonly i18n: i18n;
+  private engine: i18n | undefined;
+  private engineLoad: Promise<i18n> | undefined;
   private state: LocalizationState = { status: 'loading' };
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -126,25 +129,44 @@ export class Localization {
   /** The active language's texts, as loaded. */
   private texts: Translations = {};
   private deviceLanguageText = '';
+  private readonly warn: (message: string) => void;
 
   constructor(private readonly options: LocalizationOptions) {
-    const warn = options.warn ?? ((m: string) => console.warn(m));
-    this.i18n = createInstance();
-    // Synchronous without a back end (initAsync false, resources added by hand), so the promise is settled.
-    void this.i18n.init({
-      // Keys are plain words; a "." or ":" in one is part of the key, not a path.
-      keySeparator: false,
-      nsSeparator: false,
-      fallbackLng: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      initAsync: false,
-      resources: {},
-      parseMissingKeyHandler: (key: string) => {
-        warn(`Localization key [${key}] not found`);
-        return key;
-      },
+    this.warn = options.warn ?? ((m: string) => console.warn(m));
+  }
+
+  /** The i18next instance, for the React binding; there is one once a language has been loaded. */
+  get i18n(): i18n {
+    if (this.engine === undefined) throw new Error('No language is loaded yet');
+    return this.engine;
+  }
+
+  private loadEngine(): Promise<i18n> {
+    this.engineLoad ??= import('i18next').then(({ createInstance }) => {
+      const engine = createInstance();
+      // Synchronous without a back end (initAsync false, resources added by hand), so the promise is settled.
+      void engine.init({
+        // Keys are plain words; a "." or ":" in one is part of the key, not a path.
+        keySeparator: false,
+        nsSeparator: false,
+        fallbackLng: false,
+        interpolation: { escapeValue: false },
+        returnNull: false,
+        initAsync: false,
+        resources: {},
+        parseMissingKeyHandler: (key: string) => {
+          this.warn(`Localization key [${key}] not found`);
+          return key;
+        },
+      });
+      this.engine = engine;
+      return engine;
     });
+    // A failed fetch is tried again by the next language change.
+    this.engineLoad.catch(() => {
+      this.engineLoad = undefined;
+    });
+    return this.engineLoad;
   }
 
   /** Reads the saved preference and the device language, as start-up does once. */
@@ -190,7 +212,12 @@ export class Localization {
     // and a text with nesting or placeholders.
     const text = Object.hasOwn(this.texts, key) ? this.texts[key] : undefined;
     if (text !== undefined && !text.includes('{{') && !text.includes('$t(')) return text;
-    return this.i18n.t(key);
+    if (this.engine === undefined) {
+      // Nothing is loaded yet, so nothing is found.
+      this.warn(`Localization key [${key}] not found`);
+      return key;
+    }
+    return this.engine.t(key);
   }
 
   /**
@@ -214,17 +241,18 @@ export class Localization {
 
   private async activate(locale: LocaleCode, save: boolean): Promise<void> {
     let translations: Translations;
+    let engine: i18n;
     try {
-      translations = await this.options.loader(locale);
+      [translations, engine] = await Promise.all([this.options.loader(locale), this.loadEngine()]);
     } catch (error) {
       this.setState({ status: 'error', error: error instanceof Error ? error : new Error(String(error)) });
       return;
     }
-    const previous = this.i18n.language;
-    this.i18n.addResourceBundle(locale, 'translation', translations, false, true);
-    await this.i18n.changeLanguage(locale);
+    const previous = engine.language;
+    engine.addResourceBundle(locale, 'translation', translations, false, true);
+    await engine.changeLanguage(locale);
     // Only the active language stays in memory.
-    if (previous && previous !== locale) this.i18n.removeResourceBundle(previous, 'translation');
+    if (previous && previous !== locale) engine.removeResourceBundle(previous, 'translation');
     this.texts = translations;
     this.setState({ status: 'ready', locale });
     if (save) await this.options.preferences.set(LOCALE_PREFERENCE, locale);

@@ -9,111 +9,35 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { config } from './config';
-import { createCapacitorPlatform, platform, setPlatform } from './core/platform/platform';
-import { cloudEndpoint, initFirebase } from './core/services/firebase_setup';
 import { markAppInitialized } from './core/utils/app_initialized';
-import { httpTranslationLoader, Localization, localization, setLocalization } from './core/utils/l10n';
-import { AuthApi } from './core/services/auth_api';
-import { AuthenticationService } from './core/services/authentication_service';
-import { signInAheadOfHome } from './core/services/session_start';
-import { locator } from './core/utils/service_locator';
-import { askFirstFeedPageAhead } from './core/viewmodels/home_model';
-import { setupLocator } from './locator';
+import { localization, type Localization } from './core/utils/l10n';
 import { AppNavigator } from './ui/router/app_navigator';
 import { Router } from './ui/router/router';
 import { APP_OVERLAY_ID } from './ui/shared/app_overlay';
-import { loadFirstScreenPhotos } from './ui/views/home/first_photos';
-import { installDevHooks } from './ui/shared/dev_hooks';
 import { applyDocumentLanguage } from './ui/shared/document_language';
 import { APP_REFRESH_CONFIGURATION, RefreshConfigurationContext } from './ui/shared/refresh_configuration';
-import './ui/styles/base.css';
 import { useScaleVariables } from './ui/styles/use_scale_variables';
-import './ui/styles/fonts';
 import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSize } from './ui/styles/screen_metrics';
 import { AppHosts } from './ui/widgets/app_hosts';
 
-/** The preparation before anything is drawn, each step finished before the next. */
-export async function _initializeApp(): Promise<void> {
-  setPlatform(
-    createCapacitorPlatform({
-      probeUrl: () => config.internetProbeUrl || cloudEndpoint(config, window.location.origin).origin,
-      appInfo: { name: 'Tavello', id: config.appId, version: config.appVersion, build: '' },
-      push: {
-        backend: config.backend,
-        streamUrl: () => `${cloudEndpoint(config, window.location.origin).origin}/push/v1/stream`,
-        idToken: async () => (await locator.get(AuthApi).getCurrentUser()?.getIdToken()) ?? null,
-        messaging: { vapidKey: config.firebaseVapidKey, serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` },
-      },
-    }),
-  );
-
-  const l10n = new Localization({ preferences: platform().preferences, loader: httpTranslationLoader() });
-  await l10n.readStartSettings(() => platform().device.languageCode());
-  setLocalization(l10n);
-
-  setupLocator();
-
-  initFirebase(config, window.location.origin);
-  installDevHooks(config);
-}
-
-/** How long the first frame waits at most for the early sign-in's request to leave. */
-export const SIGN_IN_AHEAD_WAIT_MS = 300;
-
-function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise.then(() => undefined),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
-/** The program entry. A failure anywhere leaves the app unstarted with one log line. */
-export async function main(): Promise<void> {
-  try {
-    await _initializeApp();
-    // The home screen's anonymous sign-in travels while the language file is read and the first frames drawn.
-    const signInAhead = signInAheadOfHome().then(
-      (ahead) => {
-        // The feed's first page needs nothing but that session: it is asked for the moment it exists, and
-        // the first cards' photos the moment it is in.
-        if (ahead === undefined) return;
-        const grid = locator.get(AuthenticationService).getGridViewPreferred();
-        askFirstFeedPageAhead(ahead.signedIn, undefined, (page) => {
-          // Only a head start: a card fetches its own photo anyway.
-          loadFirstScreenPhotos(page, grid).catch(() => undefined);
-        });
-      },
-      (error: unknown) => {
-        console.log('❌ Error starting the sign-in early: ', error);
-      },
+/**
+ * Draws the app into the page's #root. Drawn as a transition, the first frame's long render yields to the
+ * sign-in's and the first query's answers, so each next request leaves when the answer before it is in, not
+ * when the frame is done.
+ */
+export function renderApp(l10n: Localization): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
+  const root = createRoot(rootElement);
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <LocalizationScope localization={l10n}>
+          <MyApp />
+        </LocalizationScope>
+      </StrictMode>,
     );
-    const l10n = localization();
-    // The start language's file is loaded before the first frame; a file that fails shows the error display.
-    await l10n.start();
-    // Drawing the first frame holds the main thread for a while, and restoring a kept session needs it for a
-    // few storage reads: the sign-in's request leaves first, unless that restore is slow.
-    await settledOrAfter(signInAhead, SIGN_IN_AHEAD_WAIT_MS);
-    const rootElement = document.getElementById('root');
-    if (!rootElement) throw new Error('The page has no #root element');
-    const root = createRoot(rootElement);
-    // Drawn as a transition, the first frame's long render yields to the sign-in's and the first query's
-    // answers, so each next request leaves when the answer before it is in, not when the frame is done.
-    startTransition(() => {
-      root.render(
-        <StrictMode>
-          <LocalizationScope localization={l10n}>
-            <MyApp />
-          </LocalizationScope>
-        </StrictMode>,
-      );
-    });
-  } catch (error) {
-    console.error('Error during initialization: ', error);
-  }
+  });
 }
 
 /**
@@ -230,5 +154,3 @@ const errorStyle: CSSProperties = {
   fontSize: 14,
   whiteSpace: 'pre-wrap',
 };
-
-if (import.meta.env.MODE !== 'test') void main();
