@@ -169,6 +169,16 @@ export class FirestoreApi {
     return this.userService.getUserModel(uid);
   }
 
+  /** The user cache's record, at once; undefined when `getUserModel` would have to read it. */
+  cachedUserModel(uid: string): TavelloUser | undefined {
+    return this.userService.cachedUserModel(uid);
+  }
+
+  /** Several users' records into the user cache at once (see `UserService.readUserModels`); never fails. */
+  readUserModels(uids: readonly string[]): Promise<void> {
+    return this.userService.readUserModels(uids);
+  }
+
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined> {
     return this.userService.findUserByIdOrUsername(id, username);
   }

@@ -39,8 +39,8 @@ export class AdvertPageError extends Error {
   }
 }
 
-/** Reads a seller's user record into the session's user cache; settles when it is there (or failed). */
-export type SellerWarmer = (sellerId: string) => Promise<unknown>;
+/** Reads sellers' user records into the session's user cache; settles when they are there (or failed). */
+export type SellerWarmer = (sellerIds: readonly string[]) => Promise<unknown>;
 
 /** A page waits this long at most for its sellers' records; the cards read whatever is still missing. */
 export const SELLER_WAIT_MS = 2000;
@@ -52,8 +52,10 @@ function facadeSearch(): AdvertPageSearch {
 
 function facadeWarmer(): SellerWarmer {
   const api = locator.get(FirestoreApi);
-  // The read logs its own failure and answers an empty record; the card that needs the seller asks again.
-  return (sellerId) => api.getUserModel(sellerId);
+  // One request for a batch's sellers rather than one each: on a slow link the browser runs only a few
+  // requests to one host at a time, and a page's cards wait for the last of them. The read logs its own
+  // failure; the card that needs the seller then asks again.
+  return (sellerIds) => api.readUserModels(sellerIds);
 }
 
 /**
@@ -116,32 +118,36 @@ export class AdvertGridLazyModel {
   }
 }
 
-/** The reads of one page's sellers: each seller once, however many of the page's adverts are theirs. */
+/**
+ * The reads of one page's sellers: each seller once, however many of the page's adverts are theirs, and the
+ * new sellers of a batch in one read.
+ */
 class SellerReads {
-  private readonly reads = new Map<string, Promise<unknown>>();
+  private readonly asked = new Set<string>();
+  private readonly reads: Promise<unknown>[] = [];
 
   constructor(private readonly read: SellerWarmer) {}
 
   start(adverts: readonly AdvertDocument[]): void {
+    const fresh: string[] = [];
     for (const doc of adverts) {
       const sellerId = fieldText(advertFields(doc), 'sellerId');
-      if (sellerId === '' || this.reads.has(sellerId)) continue;
-      this.reads.set(
-        sellerId,
-        this.read(sellerId).catch(() => undefined),
-      );
+      if (sellerId === '' || this.asked.has(sellerId)) continue;
+      this.asked.add(sellerId);
+      fresh.push(sellerId);
     }
+    if (fresh.length > 0) this.reads.push(this.read(fresh).catch(() => undefined));
   }
 
   /** When every read has settled, or after `ms` at most. */
   async settled(ms: number): Promise<void> {
-    if (this.reads.size === 0) return;
+    if (this.reads.length === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ms);
     });
     try {
-      await Promise.race([Promise.all(this.reads.values()), giveUp]);
+      await Promise.race([Promise.all(this.reads), giveUp]);
     } finally {
       clearTimeout(timer);
     }

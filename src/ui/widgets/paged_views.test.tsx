@@ -103,10 +103,10 @@ function scrollTo(top: number): void {
 
 describe('the first frame of a paged view', () => {
   it.each([
-    // A row every 100 px: the view of 800 plus a step reaches 1250, 13 rows; the cache area 2250, 23 rows.
-    ['list', 13, 23],
-    // A row of 2 every 374 px: 4 rows start above 1250, 6 above 2250.
-    ['grid', 8, 12],
+    // A row every 100 px: the view of 800 shows 8 rows; the cache area reaches 2250, 23 rows.
+    ['list', 8, 23],
+    // A row of 2 every 374 px: 3 rows start in the view of 800, 6 above 2250.
+    ['grid', 6, 12],
   ] as const)('%s: builds the items in view, then those of the cache area, each once', async (kind, first, all) => {
     const { builds, builder } = recorder();
     const controller = numbers();

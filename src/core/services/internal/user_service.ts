@@ -3,6 +3,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
@@ -37,6 +38,9 @@ import { isValidDocumentId, validId } from './document_id';
 import { getDocsByIds } from './grouped_reads';
 import { guard, logFailure } from './guard';
 import { preferencesDoc } from './user_preferences_service';
+
+/** The most values one "in" filter holds. */
+const USERS_PER_QUERY = 30;
 
 /** The top-level documents named by the uid that `deleteUserData` removes first, in this order. */
 const USER_DOCUMENTS = [
@@ -118,6 +122,11 @@ export class UserService {
 
   // ---- reading users -------------------------------------------------------------------------------------
 
+  /** The record the cache holds, without waiting: what `getUserModel` would answer for a cached user. */
+  cachedUserModel(uid: string): TavelloUser | undefined {
+    return this.cache.get(uid);
+  }
+
   /** The cached record, else the stored one (then cached); a uid without a document gives an empty record, not cached. */
   getUserModel(uid: string): Promise<TavelloUser> {
     const cached = this.cache.get(uid);
@@ -130,6 +139,54 @@ export class UserService {
     });
     this.reading.set(uid, read);
     return read;
+  }
+
+  /**
+   * Reads the records of several users into the cache with one query per 30 of them (the most an "in" filter
+   * holds) instead of one read each: a page of cards needs its sellers together. Users cached or being read
+   * are skipped, and `getUserModel` of a user in flight shares the query. Settles when every record is in (or
+   * its read failed: then it is logged once, nothing is cached, and the next lookup reads on its own). A user
+   * without a document is answered an empty record and not cached, as `getUserModel` answers.
+   */
+  readUserModels(uids: readonly string[]): Promise<void> {
+    const wanted = [...new Set(uids)].filter(
+      (uid) => isValidDocumentId(uid) && !this.cache.has(uid) && !this.reading.has(uid),
+    );
+    const reads: Promise<unknown>[] = [];
+    for (let start = 0; start < wanted.length; start += USERS_PER_QUERY) {
+      const group = wanted.slice(start, start + USERS_PER_QUERY);
+      const generation = this.generation;
+      const found = getDocs(query(collection(this.db, 'Users'), where(documentId(), 'in', group))).then(
+        (snapshot) => new Map(snapshot.docs.map((d) => [d.id, d.data()])),
+      );
+      // One line for the group, not one per user that waits for it.
+      const answered = found.catch((error: unknown) => {
+        logFailure('Error getting user models', error);
+        return undefined;
+      });
+      reads.push(answered);
+      for (const uid of group) {
+        const user = new TavelloUser();
+        const read = answered
+          .then((stored) => {
+            const data = stored?.get(uid);
+            if (data === undefined) return user;
+            try {
+              TavelloUser.fromStored(data, 'strict', user);
+            } catch (error) {
+              logFailure('Error getting user model', error);
+              return user;
+            }
+            if (generation === this.generation) this.cache.set(uid, user);
+            return user;
+          })
+          .finally(() => {
+            if (this.reading.get(uid) === read) this.reading.delete(uid);
+          });
+        this.reading.set(uid, read);
+      }
+    }
+    return Promise.all(reads).then(() => undefined);
   }
 
   private readUserModel(uid: string): Promise<TavelloUser> {
