@@ -8,11 +8,11 @@ import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
 import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
 import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
 import { NotificationService } from '../src/core/services/internal/notification_service.ts';
+import { UserService } from '../src/core/services/internal/user_service.ts';
 import { TavelloUser } from '../src/core/models/tavello_user.ts';
 
 // The message centre and one conversation through the app's data services, wired as the facade wires them
-// (the facade and the user service reach the build's configuration, which only a Vite build has; the user
-// lookup here reads and caches the user documents as the user service does), under the real access rules, with
+// (the facade itself is made by the app's start-up), under the real access rules, with
 // 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
 const CONVERSATIONS = 20_000;
 const MESSAGES = 100_000;
@@ -166,14 +166,14 @@ export async function runMessagingBench(): Promise<void> {
         const [from, to] = m % 2 === 0 ? [a, b] : [b, a];
         docs.push({ path: `PrivateMessages/${a}/${b}/c${c}m${m}`, data: line(adId, from, to, a, t) });
         docs.push({ path: `PrivateMessages/${b}/${a}/c${c}m${m}`, data: line(adId, from, to, b, t) });
-        // Every message adds a conversation record under both users.
+        // Every message adds a conversation record under both users, with the message's time.
         docs.push({
           path: `AdsWithMessages/${a}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b },
+          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b, messageTime: t },
         });
         docs.push({
           path: `AdsWithMessages/${b}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a },
+          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a, messageTime: t },
         });
       }
       if (c < MINE && c % 3 === 0) {
@@ -191,24 +191,14 @@ export async function runMessagingBench(): Promise<void> {
 
     // A fresh set of services per run: the user cache starts empty, as on a new start of the app.
     const facade = () => {
-      const cache = new Map<string, Promise<TavelloUser>>();
-      const getUserModel = (id: string): Promise<TavelloUser> => {
-        let user = cache.get(id);
-        if (!user) {
-          user = getDoc(doc(client.db, 'Users', id)).then((d) => {
-            const data = d.data();
-            return data ? TavelloUser.fromStored(data, 'strict') : new TavelloUser();
-          });
-          cache.set(id, user);
-        }
-        return user;
-      };
+      const users = new UserService(client.db);
+      const getUserModel = (id: string): Promise<TavelloUser> => users.getUserModel(id);
       const messaging = new MessagingService(client.db);
       const chats = new ChatService(client.db);
       const notifications = new NotificationService(client.db);
       const sources: MessageCentreSources = {
         getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
-        getUserModel,
+        getUserModels: (ids) => users.getUserModels(ids),
         findUserByIdOrUsername: () => Promise.resolve(undefined),
         noUserImageUrl: () => Promise.resolve('https://example.test/noUserImage.png'),
         refreshToken: async () => {

@@ -177,4 +177,6 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env);
+// Outside a Vite build (the benchmarks run the services under plain Node) there is no build environment: the
+// local defaults apply.
+export const config: AppConfig = readConfig({ ...import.meta.env });

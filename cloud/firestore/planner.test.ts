@@ -166,6 +166,11 @@ describe('the planner against the project indexes', () => {
       reads++;
       return rowById(id);
     };
+    const rowsByIds = counted.rowsByIds.bind(counted);
+    counted.rowsByIds = (ids) => {
+      reads += ids.length;
+      return rowsByIds(ids);
+    };
     const count = (structured: Json, upTo: number | null = null) =>
       countQuery(counted, parseQuery(counted, '', { from: [{ collectionId: 'Adverts' }], ...structured }), upTo);
     expect(count({ where: cond('status', 'EQUAL', 0) })).toBe(25);

@@ -1210,9 +1210,10 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
   const built = buildSql(store, p, need);
   if (p.residual.length === 0) {
     const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as IndexRow[];
+    const byId = store.rowsByIds(rows.map((r) => r.doc));
     const out: Match[] = [];
     for (const r of rows) {
-      const row = store.rowById(r.doc);
+      const row = byId.get(r.doc);
       if (row) out.push({ path: pathOf(r.name), row });
     }
     return out;

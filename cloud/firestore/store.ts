@@ -551,6 +551,20 @@ export class DocStore {
     ).get(coll, id) as DocRow | undefined;
   }
 
+  /**
+   * The rows of many documents by id, in one statement: a query's answer of a hundred documents spent more on
+   * a statement call per row than on the rows themselves.
+   */
+  rowsByIds(ids: readonly number[]): Map<number, DocRow> {
+    const out = new Map<number, DocRow>();
+    if (ids.length === 0) return out;
+    const rows = this.stmt(
+      'SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(ids)) as DocRow[];
+    for (const row of rows) out.set(row.id, row);
+    return out;
+  }
+
   rowById(id: number): DocRow | undefined {
     return this.stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE id = ?').get(id) as
       DocRow | undefined;

@@ -174,9 +174,9 @@ export class FirestoreApi {
     return this.userService.cachedUserModel(uid);
   }
 
-  /** Several users' records into the user cache at once (see `UserService.readUserModels`); never fails. */
-  readUserModels(uids: readonly string[]): Promise<void> {
-    return this.userService.readUserModels(uids);
+  /** The records of many users in the order asked; the uncached ones are read ten to a request. */
+  getUserModels(uids: readonly string[]): Promise<TavelloUser[]> {
+    return this.userService.getUserModels(uids);
   }
 
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined> {
@@ -528,7 +528,8 @@ export class FirestoreApi {
   /** Opens the conversation; true without writing when the acceptor already holds it. */
   acceptOffer(answered: AnsweredMessage, chat: boolean): Promise<boolean> {
     return this.offerService.acceptOffer(answered, chat, (uid) => this.getUserName(uid), {
-      addChatRecords: (writer, a, b, adId, title) => this.messagingService.addChatRecords(writer, a, b, adId, title),
+      addChatRecords: (writer, a, b, adId, title, messageTimes) =>
+        this.messagingService.addChatRecords(writer, a, b, adId, title, messageTimes),
       chatExists: (uid, otherId, adId) => this.doesChatExistForAdWithParty(uid, otherId, adId),
     });
   }
@@ -578,7 +579,7 @@ export class FirestoreApi {
   getAllMessageCentreData(uid: string, adId: string | null = null): Promise<MessageCentreItem[]> {
     return this.chatService.getAllMessageCentreData(uid, adId, {
       getAdDS: (id) => this.getAdDS(id),
-      getUserModel: (id) => this.getUserModel(id),
+      getUserModels: (ids) => this.getUserModels(ids),
       findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
       noUserImageUrl: this.noUserImageUrl,
       refreshToken: async () => {

@@ -52,10 +52,8 @@ function facadeSearch(): AdvertPageSearch {
 
 function facadeWarmer(): SellerWarmer {
   const api = locator.get(FirestoreApi);
-  // One request for a batch's sellers rather than one each: on a slow link the browser runs only a few
-  // requests to one host at a time, and a page's cards wait for the last of them. The read logs its own
-  // failure; the card that needs the seller then asks again.
-  return (sellerIds) => api.readUserModels(sellerIds);
+  // The read logs its own failure and answers empty records; the card that needs the seller asks again.
+  return (sellerIds) => api.getUserModels(sellerIds);
 }
 
 /**
@@ -120,34 +118,34 @@ export class AdvertGridLazyModel {
 
 /**
  * The reads of one page's sellers: each seller once, however many of the page's adverts are theirs, and the
- * new sellers of a batch in one read.
+ * new sellers of a batch asked for together (on a slow link eight reads of one record each queued behind the
+ * browser's few connections and held the page back).
  */
 class SellerReads {
-  private readonly asked = new Set<string>();
-  private readonly reads: Promise<unknown>[] = [];
+  private readonly reads = new Map<string, Promise<unknown>>();
 
   constructor(private readonly read: SellerWarmer) {}
 
   start(adverts: readonly AdvertDocument[]): void {
-    const fresh: string[] = [];
+    const fresh = new Set<string>();
     for (const doc of adverts) {
       const sellerId = fieldText(advertFields(doc), 'sellerId');
-      if (sellerId === '' || this.asked.has(sellerId)) continue;
-      this.asked.add(sellerId);
-      fresh.push(sellerId);
+      if (sellerId !== '' && !this.reads.has(sellerId)) fresh.add(sellerId);
     }
-    if (fresh.length > 0) this.reads.push(this.read(fresh).catch(() => undefined));
+    if (fresh.size === 0) return;
+    const read = this.read([...fresh]).catch(() => undefined);
+    for (const sellerId of fresh) this.reads.set(sellerId, read);
   }
 
   /** When every read has settled, or after `ms` at most. */
   async settled(ms: number): Promise<void> {
-    if (this.reads.length === 0) return;
+    if (this.reads.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ms);
     });
     try {
-      await Promise.race([Promise.all(this.reads), giveUp]);
+      await Promise.race([Promise.all(this.reads.values()), giveUp]);
     } finally {
       clearTimeout(timer);
     }

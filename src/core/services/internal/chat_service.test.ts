@@ -30,13 +30,17 @@ function sources(reads: string[] = []): MessageCentreSources {
       reads.push(`ad:${adId}`);
       return getDoc(doc(cloud.client.db, 'Adverts', adId));
     },
-    getUserModel: (id) => {
-      reads.push(`user:${id}`);
-      const username = known[id];
-      return Promise.resolve(
-        Object.assign(new TavelloUser(), username ? { id, username, photoUrl: `https://example.test/${id}.png` } : {}),
-      );
-    },
+    getUserModels: (ids) =>
+      Promise.resolve(
+        ids.map((id) => {
+          reads.push(`user:${id}`);
+          const username = known[id];
+          return Object.assign(
+            new TavelloUser(),
+            username ? { id, username, photoUrl: `https://example.test/${id}.png` } : {},
+          );
+        }),
+      ),
     findUserByIdOrUsername: vi.fn(() => Promise.resolve(undefined)),
     noUserImageUrl: () => Promise.resolve(NO_USER_IMAGE),
     refreshToken: () => Promise.resolve(),
@@ -111,6 +115,32 @@ describe('the message centre', () => {
     });
   });
 
+  it('takes a conversation’s last-message time from its records when every record carries one', async () => {
+    captureLog();
+    const ads = `AdsWithMessages/${uid}/Ads`;
+    cloud.seed({
+      [`${ads}/r1`]: record('ad-1', 'kate', { adTitle: 'Blazer', messageTime: 4000 }),
+      [`${ads}/r2`]: record('ad-1', 'kate', { adTitle: 'Blazer', messageTime: 8000 }),
+      // A record from before records carried the time: this conversation's messages are read.
+      [`${ads}/r3`]: record('ad-2', 'tom', { adTitle: 'Books', messageTime: 6000 }),
+      [`${ads}/r4`]: record('ad-2', 'tom', { adTitle: 'Books' }),
+      [`${ads}/r5`]: record('ad-3', 'tom', { adTitle: 'Tie', messageTime: 'soon' }),
+      // The copies hold other times than the records, to tell which one was read.
+      [`PrivateMessages/${uid}/kate/m1`]: line('ad-1', 9000),
+      [`PrivateMessages/${uid}/tom/m2`]: line('ad-2', 7000),
+      [`PrivateMessages/${uid}/tom/m3`]: line('ad-3', 3000),
+    });
+    const rows = await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, sources());
+    expect(rows.map((r) => [r.adId, r.lastMessageTime])).toEqual([
+      ['ad-1', 8000],
+      ['ad-2', 7000],
+      ['ad-3', 3000],
+    ]);
+    await vi.waitFor(() => {
+      expect(dataOf(cloud, `Notifications/${uid}/MC_Notifications`)).toEqual([]);
+    });
+  });
+
   it('answers only the rows of one advert when asked, and nothing for a user without conversations', async () => {
     cloud.seed({
       [`AdsWithMessages/${uid}/Ads/r1`]: record('ad-1', 'kate', { adTitle: 'Blazer' }),
@@ -130,32 +160,29 @@ describe('the message centre', () => {
     expect(cloud.data(`Notifications/${lonely}/MC_Notifications/ad-1`)).toEqual({ status: 0 });
   });
 
-  it('reads the users of many conversations in groups of ten that all run together', async () => {
+  it('asks for the users of many conversations all at once, each once', async () => {
     captureLog();
     const others = Array.from({ length: 25 }, (_, i) => `parent${i}`);
     cloud.seed(
       Object.fromEntries(
-        others.map((o, i) => [
-          `AdsWithMessages/${uid}/Ads/r${i}`,
-          record(`ad-${i}`, o, { adTitle: 'Blazer', otherPartyUsername: o }),
+        others.flatMap((o, i) => [
+          [`AdsWithMessages/${uid}/Ads/r${i}`, record(`ad-${i}`, o, { adTitle: 'Blazer', otherPartyUsername: o })],
+          [`AdsWithMessages/${uid}/Ads/again${i}`, record(`ad-${i}`, o, { adTitle: 'Blazer' })],
         ]),
       ),
     );
-    let pending = 0;
-    let most = 0;
-    const slow: MessageCentreSources = {
+    const asked: (readonly string[])[] = [];
+    const once: MessageCentreSources = {
       ...sources(),
-      getUserModel: async (id) => {
-        most = Math.max(most, ++pending);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        pending--;
-        return Object.assign(new TavelloUser(), { id, username: id });
+      getUserModels: (ids) => {
+        asked.push(ids);
+        return Promise.resolve(ids.map((id) => Object.assign(new TavelloUser(), { id, username: id })));
       },
     };
-    const rows = await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, slow);
+    const rows = await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, once);
     expect(rows).toHaveLength(25);
-    // Every user read was under way before the first one answered: no group waited for another.
-    expect(most).toBe(26);
+    expect(asked).toHaveLength(1);
+    expect([...(asked[0] ?? [])].sort()).toEqual([uid, ...others].sort());
     await vi.waitFor(() => {
       expect(dataOf(cloud, `Notifications/${uid}/MC_Notifications`)).toEqual([]);
     });

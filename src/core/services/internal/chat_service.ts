@@ -4,6 +4,7 @@ import {
   limit,
   query,
   where,
+  type DocumentData,
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -16,16 +17,28 @@ import { BatchWriter } from './batch_writer';
 import { validId } from './document_id';
 import { readGroupsTogether } from './grouped_reads';
 import { guard, logFailure } from './guard';
-import { MessagingService, newestFirst, photoOf, type UserLookup } from './messaging_service';
+import { MessagingService, newestFirst, photoOf } from './messaging_service';
 
 /** The title of a conversation whose advert no longer exists. */
 export const DELETED_AD_TITLE = 'Ad Deleted';
+
+/**
+ * The time of the message a conversation record was written with. Every message adds a record under both
+ * users in the same commit, so the newest of a conversation's record times is its last message's time; records
+ * written before they carried it (or by `setChatRecord` alone) have none, and their conversation's time is
+ * read from the messages.
+ */
+function messageTimeOf(data: DocumentData): number | undefined {
+  const value: unknown = data.messageTime;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
 
 /** What the message centre reads through the facade. */
 export interface MessageCentreSources {
   /** Passes a failed read on. */
   getAdDS(adId: string): Promise<DocumentSnapshot>;
-  getUserModel: UserLookup;
+  /** The records of these users, in their order (cached ones from the cache, the others ten to a read). */
+  getUserModels(ids: readonly string[]): Promise<TavelloUser[]>;
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined>;
   /** The download URL of the picture of users without one. */
   noUserImageUrl(): Promise<string>;
@@ -50,7 +63,8 @@ export class ChatService {
 
   /**
    * The user's conversations (only those of `adId` when given), newest last message first. The conversation
-   * list holds a record per message; the first record of each conversation is used. Every advert and user
+   * list holds a record per message; the first record of each conversation is used, and the last message's
+   * time is the newest its records carry (read from the user's copy of the messages where one carries none). Every advert and user
    * is read once, in groups of ten that all run together, next to the per-conversation reads; the unread
    * counts come from one read of the user's unread index. A row whose other party has no name is left out.
    * Building it clears the user's unread-chat badges, without waiting. The empty list after any failure.
@@ -70,10 +84,12 @@ export class ChatService {
       const list = this.conversations(uid);
       const records = await getDocs(adId === null ? list : query(list, where('adId', '==', adId)));
       const pairs = new Map<string, MessagePair>();
+      // The newest message time a conversation's records carry; null once one of them carries none.
+      const recordedTimes = new Map<string, number | null>();
       for (const d of records.docs) {
+        const data = d.data();
         let pair: MessagePair;
         try {
-          const data = d.data();
           pair = new MessagePair(
             readText(data, 'adId'),
             uid,
@@ -85,7 +101,11 @@ export class ChatService {
           logFailure(`Error reading conversation record ${d.id}`, error);
           continue;
         }
-        if (!pairs.has(pair.hash)) pairs.set(pair.hash, pair);
+        const key = pair.hash;
+        if (!pairs.has(key)) pairs.set(key, pair);
+        const time = messageTimeOf(data);
+        const known = recordedTimes.get(key);
+        if (known !== null) recordedTimes.set(key, time === undefined ? null : Math.max(known ?? time, time));
       }
       if (pairs.size === 0) return [];
 
@@ -101,19 +121,25 @@ export class ChatService {
         usersToRead.add(pair.otherPartId);
       }
       for (const id of titles.keys()) advertsToRead.delete(id);
+      const userIds = [...usersToRead];
 
       const [placeholder, adverts, users, unread, lastTimes] = await Promise.all([
         sources.noUserImageUrl(),
         readGroupsTogether([...advertsToRead], (id) => sources.getAdDS(id)),
-        readGroupsTogether([...usersToRead], async (id) => [id, await sources.getUserModel(id)] as const),
+        sources.getUserModels(userIds),
         this.messaging.unreadByConversation(uid),
-        Promise.all([...pairs.values()].map((pair) => this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId))),
+        Promise.all(
+          [...pairs.values()].map(
+            async (pair) =>
+              recordedTimes.get(pair.hash) ?? (await this.getLastMessageTimestamp(pair.adId, uid, pair.otherPartId)),
+          ),
+        ),
       ]);
       for (const snapshot of adverts) {
         const title: unknown = snapshot.data()?.title;
         titles.set(snapshot.id, typeof title === 'string' ? title : DELETED_AD_TITLE);
       }
-      const userById = new Map<string, TavelloUser>(users);
+      const userById = new Map<string, TavelloUser>(users.map((user, i) => [userIds[i] as string, user]));
 
       const rows: MessageCentreItem[] = [];
       let i = 0;

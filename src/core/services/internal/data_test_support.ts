@@ -18,10 +18,6 @@ function relative(name: string): string {
   return at < 0 ? name : name.slice(at + DOCUMENTS.length);
 }
 
-interface QueryBody {
-  structuredQuery?: { from?: { collectionId?: string }[] };
-}
-
 interface CommitBody {
   writes?: { delete?: string; update?: { name: string } }[];
 }
@@ -34,8 +30,6 @@ export class DataCloud {
   readonly commits: SeenCommit[] = [];
   /** Paths of the requests the SDK sent (":batchGet", ":commit", ":runQuery" …), in order. */
   readonly requests: string[] = [];
-  /** The collection of each ":runQuery" the SDK sent, in order. */
-  readonly queried: string[] = [];
 
   private constructor(
     readonly cloud: TestCloud,
@@ -72,7 +66,6 @@ export class DataCloud {
   clearSeen(): void {
     this.commits.length = 0;
     this.requests.length = 0;
-    this.queried.length = 0;
   }
 
   close(): Promise<void> {
@@ -88,10 +81,6 @@ export class DataCloud {
       if (url.origin === origin && url.pathname.startsWith('/v1/projects/')) {
         const method = url.pathname.slice(url.pathname.lastIndexOf(':'));
         this.requests.push(method);
-        if (method === ':runQuery' && typeof init?.body === 'string') {
-          const body = JSON.parse(init.body) as QueryBody;
-          this.queried.push(body.structuredQuery?.from?.[0]?.collectionId ?? '');
-        }
         if (method === ':commit' && typeof init?.body === 'string') {
           const body = JSON.parse(init.body) as CommitBody;
           const writes = body.writes ?? [];

@@ -97,11 +97,13 @@ describe('sending a private message', () => {
         status: 0,
       },
     ]);
+    // Each record carries the time of the message it came with.
+    const messageTime = mine[0]?.Timestamp;
     expect(dataOf(cloud, `AdsWithMessages/${me.uid}/Ads`)).toEqual([
-      { adId, otherPartId: other.uid, adTitle: 'Blazer', otherPartyUsername: 'kate' },
+      { adId, otherPartId: other.uid, adTitle: 'Blazer', otherPartyUsername: 'kate', messageTime },
     ]);
     expect(dataOf(cloud, `AdsWithMessages/${other.uid}/Ads`)).toEqual([
-      { adId, otherPartId: me.uid, adTitle: 'Blazer', otherPartyUsername: 'bob' },
+      { adId, otherPartId: me.uid, adTitle: 'Blazer', otherPartyUsername: 'bob', messageTime },
     ]);
     // The sender gets nothing of their own.
     expect(dataOf(cloud, `PrivateMessagesByRecipient/${me.uid}/PM_Notifications`)).toEqual([]);

@@ -110,10 +110,10 @@ export class MessagingService {
       // A deleted advert, or one without a seller name, stores none rather than failing the send.
       const advertData = draft.advert?.data();
       const sellerUsername = advertData ? (readOptionalText(advertData, 'username', 'lenient') ?? null) : null;
-      const writer = new BatchWriter(this.db);
-      await this.addChatRecords(writer, me, other, adId, adTitle);
-
       const now = msSinceEpoch();
+      const writer = new BatchWriter(this.db);
+      await this.addChatRecords(writer, me, other, adId, adTitle, [now, now]);
+
       const username = item.user?.username ?? null;
       const photo = item.user?.photoUrl ?? null;
       const message = (adUserId: string): DocumentData => ({
@@ -165,7 +165,9 @@ export class MessagingService {
 
   /**
    * Reads both users' names and adds one conversation record under each to `writer` (not committed). A user
-   * without a document or without a username is recorded with "".
+   * without a document or without a username is recorded with "". `messageTimes` are the times of the newest
+   * message committed with the records into A's and into B's copy: the message centre takes a conversation's
+   * last-message time from its records rather than querying the messages.
    */
   async addChatRecords(
     writer: BatchWriter,
@@ -173,24 +175,35 @@ export class MessagingService {
     userB: string,
     adId: string,
     adTitle: string,
+    messageTimes?: readonly [forA: number, forB: number],
   ): Promise<void> {
     const [a, b] = await getDocsByIds(this.db, 'Users', [userA, userB]);
     const nameOf = (snapshot: DocumentSnapshot | undefined): string => {
       const data = snapshot?.data();
       return data ? (readOptionalText(data, 'username', 'lenient') ?? '') : '';
     };
-    const record = (otherPartId: string, otherPartyUsername: string): DocumentData => ({
+    const record = (otherPartId: string, otherPartyUsername: string, messageTime?: number): DocumentData => ({
       adId,
       otherPartId,
       adTitle,
       otherPartyUsername,
+      ...(messageTime === undefined ? {} : { messageTime }),
     });
     writer
-      .set(doc(collection(this.db, 'AdsWithMessages', validId(userA), 'Ads')), record(userB, nameOf(b)))
-      .set(doc(collection(this.db, 'AdsWithMessages', validId(userB), 'Ads')), record(userA, nameOf(a)));
+      .set(
+        doc(collection(this.db, 'AdsWithMessages', validId(userA), 'Ads')),
+        record(userB, nameOf(b), messageTimes?.[0]),
+      )
+      .set(
+        doc(collection(this.db, 'AdsWithMessages', validId(userB), 'Ads')),
+        record(userA, nameOf(a), messageTimes?.[1]),
+      );
   }
 
-  /** Adds one conversation record under each of the two users. Answers whether they were stored. */
+  /**
+   * Adds one conversation record under each of the two users, tied to no message (so they carry no message
+   * time). Answers whether they were stored.
+   */
   setChatRecord(userA: string, userB: string, adId: string, adTitle: string): Promise<boolean> {
     return guard('Error setting chat record', false, async () => {
       const writer = new BatchWriter(this.db);

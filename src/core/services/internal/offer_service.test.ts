@@ -58,7 +58,7 @@ function sellerConversations(): ConversationIndex {
   const messaging = new MessagingService(seller.client.db);
   const chats = new ChatService(seller.client.db);
   return {
-    addChatRecords: (writer, a, b, ad, title) => messaging.addChatRecords(writer, a, b, ad, title),
+    addChatRecords: (writer, a, b, ad, title, times) => messaging.addChatRecords(writer, a, b, ad, title, times),
     chatExists: (uid, other, ad) => chats.doesChatExistForAdWithParty(uid, other, ad),
   };
 }
@@ -281,11 +281,12 @@ describe('accepting an offer opens the conversation', () => {
       [-1000, buyer.uid, seller.uid],
       [0, buyer.uid, seller.uid],
     ]);
+    // Each user's record carries the time of the newest message of that user's copy.
     expect(dataOf(cloud, `AdsWithMessages/${buyer.uid}/Ads`)).toEqual([
-      { adId, otherPartId: seller.uid, adTitle: advert.title, otherPartyUsername: 'kate' },
+      { adId, otherPartId: seller.uid, adTitle: advert.title, otherPartyUsername: 'kate', messageTime: t + 1000 },
     ]);
     expect(dataOf(cloud, `AdsWithMessages/${seller.uid}/Ads`)).toEqual([
-      { adId, otherPartId: buyer.uid, adTitle: advert.title, otherPartyUsername: 'bob' },
+      { adId, otherPartId: buyer.uid, adTitle: advert.title, otherPartyUsername: 'bob', messageTime: t },
     ]);
     const acceptance = dataOf(cloud, `AdMessages/${adId}/Messages`).filter((m) => m.Category === 1);
     expect(acceptance).toEqual([
@@ -351,7 +352,7 @@ describe('accepting an offer opens the conversation', () => {
     const messaging = new MessagingService(intruder.client.db);
     expect(
       await service.acceptOffer({ adModel: modelOf(advert, intruder.user), adMessage: answered }, false, names, {
-        addChatRecords: (w, a, b, ad, title) => messaging.addChatRecords(w, a, b, ad, title),
+        addChatRecords: (w, a, b, ad, title, times) => messaging.addChatRecords(w, a, b, ad, title, times),
         chatExists: () => Promise.resolve(false),
       }),
     ).toBe(false);

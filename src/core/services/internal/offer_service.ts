@@ -40,11 +40,23 @@ export type UsernameLookup = (uid: string) => Promise<string>;
 
 /** What an acceptance needs of the messaging side: the conversation records and whether they exist. */
 export interface ConversationIndex {
-  addChatRecords(writer: BatchWriter, userA: string, userB: string, adId: string, adTitle: string): Promise<void>;
+  addChatRecords(
+    writer: BatchWriter,
+    userA: string,
+    userB: string,
+    adId: string,
+    adTitle: string,
+    messageTimes: readonly [forA: number, forB: number],
+  ): Promise<void>;
   chatExists(uid: string, otherId: string, adId: string): Promise<boolean>;
 }
 
 type Variant = 'chat' | 'free' | 'offer';
+
+/** The time of the `i`th of the four opening messages of a conversation accepted at `t`, a second apart. */
+function openingTime(t: number, i: number): number {
+  return t + (i - 2) * 1000;
+}
 
 /** The four system messages that open a conversation, as (B requester name, S seller name, P price). */
 function openingTexts(variant: Variant, b: string, s: string, p: string): [string, string, string, string] {
@@ -262,10 +274,15 @@ export class OfferService {
         return true;
       }
       const writer = new BatchWriter(this.db);
+      const t = msSinceEpoch();
       const [acceptorName, image] = await Promise.all([
         getUserName(acceptorId),
         this.imageOf(advert),
-        conversations.addChatRecords(writer, ownerId, requesterId, adId, advert.title),
+        // The owner's copy ends with the third opening message below, the requester's with the fourth.
+        conversations.addChatRecords(writer, ownerId, requesterId, adId, advert.title, [
+          openingTime(t, 2),
+          openingTime(t, 3),
+        ]),
       ]);
       const variant: Variant = chat ? 'chat' : advert.priceValue === '0' ? 'free' : 'offer';
       const b = accepted.messengerUsername;
@@ -274,7 +291,6 @@ export class OfferService {
       const requesterPhoto = accepted.messengerPhotoUrl ?? null;
       const condition = accepted.condition ?? null;
       const isFree = freeFlag(advert);
-      const t = msSinceEpoch();
 
       // The conversation records are already in `writer`: one commit holds everything.
       if (variant !== 'chat') {
@@ -338,7 +354,7 @@ export class OfferService {
         },
       ];
       opening.forEach((m, i) => {
-        const at = t + (i - 2) * 1000;
+        const at = openingTime(t, i);
         writer.set(doc(collection(this.db, 'PrivateMessages', m.owner, m.other)), {
           Category: MessageType.PrivateMessage,
           AdTitle: advert.title,

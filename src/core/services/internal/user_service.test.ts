@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/api';
-import { signOut } from 'firebase/auth';
 import { TavelloUser } from '../../models/tavello_user';
 import { AuthApi } from '../auth_api';
 import { captureLog, commitSizes, DataCloud } from './data_test_support';
@@ -110,6 +109,31 @@ describe('the user cache', () => {
     expect(reads()).toBe(2);
   });
 
+  it('reads many users ten to a query, all under way together, in the order asked, sharing reads and the cache', async () => {
+    const log = captureLog();
+    const ids = Array.from({ length: 23 }, (_, i) => `parent${i}`);
+    cloud.seed(Object.fromEntries(ids.map((id) => [`Users/${id}`, storedUser(id)])));
+    const cached = await service.getUserModel('parent0');
+    const underWay = service.getUserModel('parent1');
+    cloud.clearSeen();
+    const asked = [...ids, 'nobody', 'parent2', 'bad/id'];
+    const users = await service.getUserModels(asked);
+    expect(users.map((u) => u.username)).toEqual([
+      ...ids.map((id) => `kate-${id}`),
+      undefined,
+      'kate-parent2',
+      undefined,
+    ]);
+    expect(users[0]).toBe(cached);
+    expect(users[1]).toBe(await underWay);
+    // 21 to read and one without a document: three queries. The id that can name no document is refused alone.
+    expect(cloud.requests.filter((r) => r === ':runQuery')).toHaveLength(3);
+    expect(log.texts()).toEqual(['Error getting user model: ']);
+    cloud.clearSeen();
+    expect(await service.getUserModel('parent22')).toBe(users[22]);
+    expect(reads()).toBe(0);
+  });
+
   it('finds a user by username when the id is empty and caches it under the document id', async () => {
     cloud.seed({ [`Users/${uid}`]: storedUser(uid, { username: 'uniqueKate', photoUrl: undefined }) });
     const found = await service.findUserByIdOrUsername('', 'uniqueKate');
@@ -217,72 +241,6 @@ describe('the user cache', () => {
     const first = await service.getUserModel(uid);
     service.clearCache();
     expect(await service.getUserModel(uid)).not.toBe(first);
-  });
-});
-
-describe('reading several users at once', () => {
-  /** `count` stored users "u-00", "u-01", … */
-  function seedUsers(count: number): string[] {
-    const ids = Array.from({ length: count }, (_, i) => `u-${String(i).padStart(2, '0')}`);
-    cloud.seed(Object.fromEntries(ids.map((id) => [`Users/${id}`, storedUser(id)])));
-    return ids;
-  }
-
-  it('reads them in one query per 30 into the cache; a user without a document is answered empty, uncached', async () => {
-    const ids = seedUsers(31);
-    await service.readUserModels([...ids, 'nobody', ids[0] ?? '']);
-    expect(cloud.requests).toEqual([':runQuery', ':runQuery']);
-
-    cloud.clearSeen();
-    const users = await Promise.all(ids.map((id) => service.getUserModel(id)));
-    expect(users.map((u) => u.username)).toEqual(ids.map((id) => `kate-${id}`));
-    expect(reads()).toBe(0);
-    expect((await service.getUserModel('nobody')).id).toBeUndefined();
-    expect(reads()).toBe(1);
-  });
-
-  it('asks only for users neither cached nor being read, and a lookup made meanwhile shares the query', async () => {
-    const [cached = '', pending = '', fresh = ''] = seedUsers(3);
-    await service.getUserModel(cached);
-    const single = service.getUserModel(pending);
-    cloud.clearSeen();
-    const group = service.readUserModels([cached, pending, fresh, 'a/b']);
-    const during = service.getUserModel(fresh);
-    await group;
-    expect((await during).id).toBe(fresh);
-    expect((await single).id).toBe(pending);
-    // The single read of `pending` and one query, for `fresh` alone: the lookup of `fresh` asked nothing.
-    expect([...cloud.requests].sort()).toEqual([':batchGet', ':runQuery']);
-    expect(await service.getUserModel(fresh)).toBe(await during);
-  });
-
-  it('keeps what a logout overtook out of the cache', async () => {
-    const [id = ''] = seedUsers(1);
-    const group = service.readUserModels([id]);
-    service.clearCache();
-    await group;
-    cloud.clearSeen();
-    expect((await service.getUserModel(id)).id).toBe(id);
-    expect(reads()).toBe(1);
-  });
-
-  it.each([
-    ['the query is refused', 'refused'],
-    ['one record is malformed', 'malformed'],
-  ] as const)('logs once and caches nothing of what failed when %s; the next lookup reads on its own', async (_c, fault) => {
-    const ids = seedUsers(2);
-    const [first = '', second = ''] = ids;
-    if (fault === 'malformed') cloud.seed({ [`Users/${second}`]: storedUser(second, { userLat: 41.9 }) });
-    const log = captureLog();
-    if (fault === 'refused') await signOut(cloud.client.auth);
-    await service.readUserModels(ids);
-    expect(log.texts()).toEqual([fault === 'refused' ? 'Error getting user models: ' : 'Error getting user model: ']);
-    if (fault === 'refused') await cloud.freshUser();
-    cloud.clearSeen();
-    expect((await service.getUserModel(second)).userCity).toBe('Rome');
-    expect(reads()).toBe(1);
-    await service.getUserModel(first);
-    expect(reads()).toBe(fault === 'refused' ? 2 : 1);
   });
 });
 

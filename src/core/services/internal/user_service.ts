@@ -35,12 +35,9 @@ import { localization } from '../../utils/l10n';
 import type { AuthApi, AuthUser } from '../auth_api';
 import { BatchWriter } from './batch_writer';
 import { isValidDocumentId, validId } from './document_id';
-import { getDocsByIds } from './grouped_reads';
+import { getDocsByIds, READ_GROUP_SIZE } from './grouped_reads';
 import { guard, logFailure } from './guard';
 import { preferencesDoc } from './user_preferences_service';
-
-/** The most values one "in" filter holds. */
-const USERS_PER_QUERY = 30;
 
 /** The top-level documents named by the uid that `deleteUserData` removes first, in this order. */
 const USER_DOCUMENTS = [
@@ -142,51 +139,49 @@ export class UserService {
   }
 
   /**
-   * Reads the records of several users into the cache with one query per 30 of them (the most an "in" filter
-   * holds) instead of one read each: a page of cards needs its sellers together. Users cached or being read
-   * are skipped, and `getUserModel` of a user in flight shares the query. Settles when every record is in (or
-   * its read failed: then it is logged once, nothing is cached, and the next lookup reads on its own). A user
-   * without a document is answered an empty record and not cached, as `getUserModel` answers.
+   * The records of many users, in the order asked, as `getUserModel` answers each: cached ones from the cache,
+   * reads under way shared, and the others read ten to a query (each query one request, all under way at once).
    */
-  readUserModels(uids: readonly string[]): Promise<void> {
-    const wanted = [...new Set(uids)].filter(
+  getUserModels(uids: readonly string[]): Promise<TavelloUser[]> {
+    // An id that cannot name a document is left to `getUserModel`, which refuses it alone.
+    const toRead = [...new Set(uids)].filter(
       (uid) => isValidDocumentId(uid) && !this.cache.has(uid) && !this.reading.has(uid),
     );
-    const reads: Promise<unknown>[] = [];
-    for (let start = 0; start < wanted.length; start += USERS_PER_QUERY) {
-      const group = wanted.slice(start, start + USERS_PER_QUERY);
-      const generation = this.generation;
-      const found = getDocs(query(collection(this.db, 'Users'), where(documentId(), 'in', group))).then(
-        (snapshot) => new Map(snapshot.docs.map((d) => [d.id, d.data()])),
-      );
-      // One line for the group, not one per user that waits for it.
-      const answered = found.catch((error: unknown) => {
-        logFailure('Error getting user models', error);
-        return undefined;
-      });
-      reads.push(answered);
+    for (let start = 0; start < toRead.length; start += READ_GROUP_SIZE) {
+      const group = toRead.slice(start, start + READ_GROUP_SIZE);
+      const reads = this.readUserGroup(group);
       for (const uid of group) {
-        const user = new TavelloUser();
-        const read = answered
-          .then((stored) => {
-            const data = stored?.get(uid);
-            if (data === undefined) return user;
-            try {
-              TavelloUser.fromStored(data, 'strict', user);
-            } catch (error) {
-              logFailure('Error getting user model', error);
-              return user;
-            }
-            if (generation === this.generation) this.cache.set(uid, user);
-            return user;
-          })
-          .finally(() => {
-            if (this.reading.get(uid) === read) this.reading.delete(uid);
-          });
+        const read = reads.then((users) => users.get(uid) ?? new TavelloUser());
         this.reading.set(uid, read);
+        void read.finally(() => {
+          if (this.reading.get(uid) === read) this.reading.delete(uid);
+        });
       }
     }
-    return Promise.all(reads).then(() => undefined);
+    return Promise.all(uids.map((uid) => this.getUserModel(uid)));
+  }
+
+  /** One query for a group of users; a failed read answers empty records, a broken one what was read of it. */
+  private async readUserGroup(uids: readonly string[]): Promise<Map<string, TavelloUser>> {
+    const generation = this.generation;
+    const users = new Map<string, TavelloUser>();
+    const snapshot = await getDocs(query(collection(this.db, 'Users'), where(documentId(), 'in', uids))).catch(
+      (error: unknown) => {
+        logFailure('Error getting user model', error);
+      },
+    );
+    for (const d of snapshot?.docs ?? []) {
+      const user = new TavelloUser();
+      users.set(d.id, user);
+      try {
+        TavelloUser.fromStored(d.data(), 'strict', user);
+      } catch (error) {
+        logFailure('Error getting user model', error);
+        continue;
+      }
+      if (generation === this.generation) this.cache.set(d.id, user);
+    }
+    return users;
   }
 
   private readUserModel(uid: string): Promise<TavelloUser> {
