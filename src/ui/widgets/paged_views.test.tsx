@@ -127,6 +127,33 @@ describe('the first frame of a paged view', () => {
   });
 });
 
+describe('a paged view built again where the last one was left', () => {
+  it.each(['list', 'grid'] as const)('%s: its first frame holds the items at the kept offset', async (kind) => {
+    perItem = kind === 'list' ? 100 : 187;
+    const draw = (builder: (item: string) => ReactNode) => {
+      const common = { controller: numbers(), storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+      return render(
+        kind === 'list' ? (
+          <PagedListView {...common} itemExtent={100} />
+        ) : (
+          <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+        ),
+      );
+    };
+    const first = draw(recorder().builder);
+    await settle();
+    scrollTo(800);
+    first.unmount();
+
+    const { builds, builder } = recorder();
+    draw(builder);
+    await firstFrame();
+    // The view shows 800 to 1600: list rows 8 to 15, grid rows 2 to 4 (items 4 to 9).
+    const shown = kind === 'list' ? [8, 15] : [4, 9];
+    for (let i = shown[0] ?? 0; i <= (shown[1] ?? 0); i++) expect(builds.has(String(i))).toBe(true);
+  });
+});
+
 describe('the paged views draw each item once while the user scrolls', () => {
   it('list: scrolling within a step draws nothing again; the next step builds only the rows it brings', async () => {
     const { builds, builder } = recorder();
