@@ -305,8 +305,8 @@ export class Canvas {
     }
   }
 
-  png(): Buffer {
-    // These pictures are small and flat; a light deflate makes files a little larger and encodes far faster.
-    return encodePng(this.width, this.height, this.rgb, 3);
+  /** PNG bytes; `level` is deflate's: a light one encodes far faster, and makes these flat pictures a third larger. */
+  png(level = 3): Buffer {
+    return encodePng(this.width, this.height, this.rgb, level);
   }
 }

@@ -781,7 +781,10 @@ function sizeTag(c: Canvas, v: View): void {
   c.fill(v.rect(83, 39.5, 88, 40.7), [150, 150, 156]);
 }
 
-/** One advert photo as PNG bytes. */
+/**
+ * One advert photo as PNG bytes, packed tightest: it is drawn once at seeding and then sent to every card that
+ * shows it, where on a slow link each kilobyte counts (about 7 KB against 9.5 KB at the light level).
+ */
 export function drawItem(p: ItemPicture): Buffer {
   const c = new Canvas(ITEM_PHOTO_WIDTH, ITEM_PHOTO_HEIGHT);
   const [top, bottom] = BACKDROPS[p.backdrop % BACKDROPS.length] ?? BACKDROPS[0] ?? [WHITE, WHITE];
@@ -799,7 +802,7 @@ export function drawItem(p: ItemPicture): Buffer {
   } else {
     draw(c, v, p);
   }
-  return c.png();
+  return c.png(9);
 }
 
 const BRICKS: readonly Rgb[] = [

@@ -72,5 +72,7 @@ describe('advert pictures', () => {
     );
     for (const v of views) expect(pngSize(v)).toEqual([ITEM_PHOTO_WIDTH, ITEM_PHOTO_HEIGHT]);
     expect(new Set(views.map((v) => v.toString('base64'))).size).toBe(3);
+    // Each card of a feed downloads one: packed tight, none of these flat pictures comes near 16 KB.
+    for (const v of views) expect(v.length).toBeLessThan(16_000);
   });
 });

@@ -169,6 +169,11 @@ export class FirestoreApi {
     return this.userService.getUserModel(uid);
   }
 
+  /** The user cache's record, at once; undefined when `getUserModel` would have to read it. */
+  cachedUserModel(uid: string): TavelloUser | undefined {
+    return this.userService.cachedUserModel(uid);
+  }
+
   /** The records of many users in the order asked; the uncached ones are read ten to a request. */
   getUserModels(uids: readonly string[]): Promise<TavelloUser[]> {
     return this.userService.getUserModels(uids);

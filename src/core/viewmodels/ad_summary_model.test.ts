@@ -38,6 +38,7 @@ beforeAll(async () => {
   api = new FirestoreApi({ authApi, firestore: () => cloud.client.db });
   data = {
     getUserModel: (uid) => api.getUserModel(uid),
+    cachedUserModel: (uid) => api.cachedUserModel(uid),
     getUserTiming: (uid, holder) => api.getUserTiming(uid, holder),
     setSellerTiming: (user) => api.setSellerTiming(user),
     getAdBuyerToken: () => api.getAdBuyerToken(),
@@ -265,6 +266,28 @@ describe('initialise', () => {
     await done;
     expect(m.priceString).toBe('£12');
     expect(states).toEqual([ViewState.Busy, ViewState.Idle]);
+  });
+
+  it.each([
+    ['anyone else', 'cached-seller', true],
+    ['the seller, whose timing is written first', 'viewer', false],
+  ])('with the seller in the user cache, for %s, fills what it can before it returns', async (_case, who, atOnce) => {
+    const sellerId = who === 'viewer' ? viewerUid : who;
+    const doc = await advert({}, { uid: sellerId });
+    await api.getUserModel(sellerId);
+    cloud.clearSeen();
+    const m = model();
+    const states: ViewState[] = [];
+    m.subscribe(() => states.push(m.state));
+    const done = m.initialise(doc, null);
+    // The location line comes before the seller's own timing write, the price label after it.
+    expect(m.locationString).toBe('Camden, London, United Kingdom');
+    expect(m.priceString).toBe(atOnce ? '£12' : null);
+    expect(states).toEqual(atOnce ? [ViewState.Busy, ViewState.Idle] : [ViewState.Busy]);
+    await done;
+    expect(m.priceString).toBe('£12');
+    expect(states).toEqual([ViewState.Busy, ViewState.Idle]);
+    expect(reads()).toBe(0);
   });
 
   it('a second call answers true and reads nothing', async () => {

@@ -16,7 +16,8 @@ import type { HomeModel } from './home_model';
 export type AdSummaryData = Pick<
   FirestoreApi,
   'getUserModel' | 'getUserTiming' | 'setSellerTiming' | 'getAdBuyerToken' | 'getAdMessages'
->;
+> &
+  Partial<Pick<FirestoreApi, 'cachedUserModel'>>;
 
 const facadeViews = new WeakMap<FirestoreApi, AdSummaryData>();
 
@@ -26,6 +27,7 @@ function facadeData(api: FirestoreApi): AdSummaryData {
   if (view === undefined) {
     view = {
       getUserModel: (uid) => api.getUserModel(uid),
+      cachedUserModel: (uid) => api.cachedUserModel(uid),
       getUserTiming: (uid, holder) => api.getUserTiming(uid, holder),
       setSellerTiming: (user) => api.setSellerTiming(user),
       getAdBuyerToken: () => api.getAdBuyerToken(),
@@ -162,7 +164,10 @@ export class AdSummaryModel extends BaseModel {
     advert.wanted = fields.type === 1;
     advert.status = fieldInt(fields, 'status') ?? 0;
 
-    const seller = await this.api.getUserModel(advert.sellerId);
+    // A seller the user cache holds is taken without a wait: the rest of the start then runs at once, and a
+    // card made for a page whose sellers were read ahead is drawn complete in its first frame, not drawn and
+    // drawn again a moment later.
+    const seller = this.api.cachedUserModel?.(advert.sellerId) ?? (await this.api.getUserModel(advert.sellerId));
     advert.sellerCountry = this.countryLabel(seller.userCountry);
     advert.sellerCity = seller.userCity ?? '';
     advert.sellerArea = seller.userArea ?? '';

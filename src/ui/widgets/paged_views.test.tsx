@@ -103,10 +103,10 @@ function scrollTo(top: number): void {
 
 describe('the first frame of a paged view', () => {
   it.each([
-    // A row every 100 px: the view of 800 plus a step reaches 1250, 13 rows; the cache area 2250, 23 rows.
-    ['list', 13, 23],
-    // A row of 2 every 374 px: 4 rows start above 1250, 6 above 2250.
-    ['grid', 8, 12],
+    // A row every 100 px: the view of 800 shows 8 rows; the cache area reaches 2250, 23 rows.
+    ['list', 8, 23],
+    // A row of 2 every 374 px: 3 rows start in the view of 800, 6 above 2250.
+    ['grid', 6, 12],
   ] as const)('%s: builds the items in view, then those of the cache area, each once', async (kind, first, all) => {
     const { builds, builder } = recorder();
     const controller = numbers();
@@ -124,6 +124,33 @@ describe('the first frame of a paged view', () => {
     await act(afterPaint);
     expect(builds.size).toBe(all);
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('a paged view built again where the last one was left', () => {
+  it.each(['list', 'grid'] as const)('%s: its first frame holds the items at the kept offset', async (kind) => {
+    perItem = kind === 'list' ? 100 : 187;
+    const draw = (builder: (item: string) => ReactNode) => {
+      const common = { controller: numbers(), storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+      return render(
+        kind === 'list' ? (
+          <PagedListView {...common} itemExtent={100} />
+        ) : (
+          <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+        ),
+      );
+    };
+    const first = draw(recorder().builder);
+    await settle();
+    scrollTo(800);
+    first.unmount();
+
+    const { builds, builder } = recorder();
+    draw(builder);
+    await firstFrame();
+    // The view shows 800 to 1600: list rows 8 to 15, grid rows 2 to 4 (items 4 to 9).
+    const shown = kind === 'list' ? [8, 15] : [4, 9];
+    for (let i = shown[0] ?? 0; i <= (shown[1] ?? 0); i++) expect(builds.has(String(i))).toBe(true);
   });
 });
 

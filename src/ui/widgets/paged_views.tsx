@@ -83,6 +83,10 @@ export interface BuildWindow {
   bottom: number;
   /** The scroll box's inner width; 0 before it is laid out. */
   width: number;
+  /** The scroll box's inner height, what it shows at once; 0 before it is laid out. */
+  height: number;
+  /** Scrolled to the very top: the view shows content from 0 to `height`. */
+  atTop: boolean;
 }
 
 export interface PagedLoaderOptions<T> {
@@ -130,7 +134,13 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
   const attachBox = useCallback((el: HTMLDivElement | null) => {
     box.current = el;
   }, []);
-  const [buildWindow, setBuildWindow] = useState<BuildWindow>({ top: 0, bottom: cacheExtent, width: 0 });
+  const [buildWindow, setBuildWindow] = useState<BuildWindow>({
+    top: 0,
+    bottom: cacheExtent,
+    width: 0,
+    height: 0,
+    atTop: true,
+  });
   const [reached, setReached] = useState(0);
   const restored = useRef(false);
 
@@ -145,8 +155,18 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
       top: Math.max(0, Math.floor((top - cacheExtent) / step) * step),
       bottom: Math.ceil((top + height + cacheExtent) / step) * step,
       width: el.clientWidth,
+      height,
+      atTop: top <= 0,
     };
-    setBuildWindow((w) => (w.top === next.top && w.bottom === next.bottom && w.width === next.width ? w : next));
+    setBuildWindow((w) =>
+      w.top === next.top &&
+      w.bottom === next.bottom &&
+      w.width === next.width &&
+      w.height === next.height &&
+      w.atTop === next.atTop
+        ? w
+        : next,
+    );
     if (reachOf !== undefined) {
       const reach = reachOf(next);
       setReached((r) => Math.max(r, reach));
@@ -281,11 +301,13 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
     return rowTop < viewBottom && rowTop + rowExtent > viewTop;
   };
   const firstFrame = useFirstItemsFrame(items.length > 0);
-  // Built cells stay built: the furthest reach so far counts. The first frame of a view at its top builds only
-  // the rows in view.
+  // Built cells stay built: the furthest reach so far counts. The first frame of a view near its top builds only
+  // the rows in view: at the very top exactly those the user sees (each card more holds that frame, and the
+  // first photos' paint, back), a view that starts scrolled (a kept offset) those within a step of its view.
   let built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
   if (firstFrame && laidOut && w.top === 0) {
-    built = Math.min(built, Math.ceil((viewBottom - spacing) / rowExtent) * columns);
+    const bottom = w.atTop && w.height > 0 ? w.height : viewBottom;
+    built = Math.min(built, Math.ceil((bottom - spacing) / rowExtent) * columns);
   }
 
   return (
@@ -335,11 +357,15 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   let last = items.length;
   if (extent > 0) {
     first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
-    // The first frame of a list at its top builds only the rows in view (within a step of it).
-    const bottom =
-      firstFrame && buildWindow.top === 0 && buildWindow.width > 0
-        ? buildWindow.bottom - (props.cacheExtent ?? PAGED_CACHE_EXTENT) + BUILD_WINDOW_STEP
-        : buildWindow.bottom;
+    // The first frame of a list near its top builds only the rows in view: at the very top those the user sees,
+    // scrolled a little (a kept offset) those within a step of its view.
+    let bottom = buildWindow.bottom;
+    if (firstFrame && buildWindow.top === 0 && buildWindow.width > 0) {
+      bottom =
+        buildWindow.atTop && buildWindow.height > 0
+          ? buildWindow.height
+          : buildWindow.bottom - (props.cacheExtent ?? PAGED_CACHE_EXTENT) + BUILD_WINDOW_STEP;
+    }
     last = Math.min(items.length, Math.max(first, Math.ceil((bottom - padding) / extent)));
   }
   return (

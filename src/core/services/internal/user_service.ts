@@ -119,6 +119,11 @@ export class UserService {
 
   // ---- reading users -------------------------------------------------------------------------------------
 
+  /** The record the cache holds, without waiting: what `getUserModel` would answer for a cached user. */
+  cachedUserModel(uid: string): TavelloUser | undefined {
+    return this.cache.get(uid);
+  }
+
   /** The cached record, else the stored one (then cached); a uid without a document gives an empty record, not cached. */
   getUserModel(uid: string): Promise<TavelloUser> {
     const cached = this.cache.get(uid);
