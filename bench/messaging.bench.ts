@@ -2,69 +2,67 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { signInAnonymously } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
-import { FirestoreStore, type PlainData } from '../cloud/firestore/index.ts';
-import { TestCloud } from '../cloud/testing/test_cloud.ts';
+import type { Worker } from 'node:worker_threads';
+import { FetchProvider } from '@firebase/auth/internal';
+import { deleteApp } from 'firebase/app';
+import { connectClient } from '../cloud/testing/test_cloud.ts';
+import { typeScriptWorker } from '../cloud/tsx_api.ts';
+import { deviceFetch } from './device_fetch.ts';
+import { CONVERSATIONS, MESSAGES, MINE, USERS, type CloudAnswer, type CloudRequest } from './messaging_cloud.ts';
 import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
 import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
 import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
 import { NotificationService } from '../src/core/services/internal/notification_service.ts';
 import { UserService } from '../src/core/services/internal/user_service.ts';
+import { queryDocsByIds } from '../src/core/services/internal/grouped_reads.ts';
 import { TavelloUser } from '../src/core/models/tavello_user.ts';
 
 // The message centre and one conversation through the app's data services, wired as the facade wires them
 // (the facade itself is made by the app's start-up), under the real access rules, with
-// 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
-const CONVERSATIONS = 20_000;
-const MESSAGES = 100_000;
-const USERS = 2_000;
-/** The conversations of the user whose screens are measured, as a busy parent would have. */
-const MINE = 20;
+// 20,000 conversations and 100,000 private messages (each kept in both copies) in the store of a local cloud
+// that runs in a thread of its own.
 const RUNS = 30;
-const T0 = 1_760_000_000_000;
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
 }
 
-function user(id: string, username: string): PlainData {
-  return {
-    id,
-    username,
-    name: username,
-    photoUrl: `https://example.test/${id}.png`,
-    userCountry: 'Italy',
-    userRegCountry: 'Italy',
-    userCity: 'Rome',
-    userArea: 'Centro',
-    userLat: '0.0',
-    userLong: '0.0',
-    email: '',
-    creationTime: T0,
-  };
-}
+/** The cloud's thread: started, asked, and answering one message at a time. */
+class CloudThread {
+  private constructor(
+    private readonly worker: Worker,
+    readonly url: string,
+  ) {}
 
-function line(adId: string, from: string, to: string, owner: string, t: number): PlainData {
-  return {
-    Category: 3,
-    AdTitle: `Blazer ${adId}`,
-    AdId: adId,
-    AdUserId: owner === from ? to : from,
-    MessengerId: from,
-    MessengerToken: null,
-    SellerToken: null,
-    Timestamp: t,
-    AdImageURL: null,
-    MessengerUsername: from,
-    MessengerPhotoURL: null,
-    SellerUsername: null,
-    OfferPrice: null,
-    Condition: null,
-    Message: 'Is it still available? We could meet at the school gate on Friday.',
-    Read: false,
-    status: 1,
-    statusOther: 1,
-  };
+  static async start(): Promise<CloudThread> {
+    const worker = typeScriptWorker(new URL('./messaging_cloud.ts', import.meta.url).href);
+    const thread = new CloudThread(worker, '');
+    const { url } = (await thread.next()) as { url: string };
+    return new CloudThread(worker, url);
+  }
+
+  private next(): Promise<CloudAnswer> {
+    return new Promise((resolve, reject) => {
+      const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+      this.worker.once('error', fail);
+      this.worker.once('message', (answer: CloudAnswer) => {
+        this.worker.off('error', fail);
+        resolve(answer);
+      });
+    });
+  }
+
+  async ask(request: CloudRequest): Promise<CloudAnswer> {
+    const answer = this.next();
+    this.worker.postMessage(request);
+    return answer;
+  }
+
+  async close(): Promise<void> {
+    await this.ask({ close: true });
+    await this.worker.terminate();
+  }
 }
 
 /**
@@ -141,52 +139,18 @@ function report(name: string, runs: number[], target: number): boolean {
 }
 
 export async function runMessagingBench(): Promise<void> {
-  const cloud = await TestCloud.start();
+  const cloud = await CloudThread.start();
+  const client = connectClient(cloud.url, 'messaging-bench');
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = deviceFetch;
+  // Auth took hold of the fetch there was when it loaded.
+  FetchProvider.initialize(deviceFetch, Headers, Response);
   try {
-    const client = cloud.client();
     const me = (await signInAnonymously(client.auth)).user.uid;
-    const store = FirestoreStore.for(cloud.cloud.ctx);
-    const t0 = performance.now();
-    const docs: { path: string; data: PlainData }[] = [];
-    const flush = (force = false) => {
-      if (force || docs.length >= 10_000) store.bulkLoad(docs.splice(0));
-    };
-    store.bulkLoad([{ path: `Users/${me}`, data: user(me, 'me') }]);
-    for (let u = 0; u < USERS; u++) docs.push({ path: `Users/u${u}`, data: user(`u${u}`, `parent${u}`) });
+    const { seededSeconds } = (await cloud.ask({ seed: me })) as { seededSeconds: number };
     const perConversation = MESSAGES / CONVERSATIONS;
-    for (let c = 0; c < CONVERSATIONS; c++) {
-      const adId = `ad-${c}`;
-      const a = c < MINE ? me : `u${c % USERS}`;
-      const b = `u${(c * 7 + 1) % USERS}`;
-      // Two of the user's conversations carry no title, so the page reads their adverts.
-      const title = c < 2 ? '' : `Blazer ${adId}`;
-      if (c < 2) docs.push({ path: `Adverts/${adId}`, data: { title: `Blazer ${adId}`, sellerId: b } });
-      for (let m = 0; m < perConversation; m++) {
-        const t = T0 + c * 60_000 + m * 1000;
-        const [from, to] = m % 2 === 0 ? [a, b] : [b, a];
-        docs.push({ path: `PrivateMessages/${a}/${b}/c${c}m${m}`, data: line(adId, from, to, a, t) });
-        docs.push({ path: `PrivateMessages/${b}/${a}/c${c}m${m}`, data: line(adId, from, to, b, t) });
-        // Every message adds a conversation record under both users, with the message's time.
-        docs.push({
-          path: `AdsWithMessages/${a}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: b, adTitle: title, otherPartyUsername: b, messageTime: t },
-        });
-        docs.push({
-          path: `AdsWithMessages/${b}/Ads/c${c}m${m}`,
-          data: { adId, otherPartId: a, adTitle: title, otherPartyUsername: a, messageTime: t },
-        });
-      }
-      if (c < MINE && c % 3 === 0) {
-        docs.push({
-          path: `PrivateMessagesByRecipient/${me}/PM_Notifications/c${c}`,
-          data: { Category: 3, AdTitle: title, AdId: adId, AdUserId: me, MessengerId: b, Timestamp: T0, status: 0 },
-        });
-      }
-      flush();
-    }
-    flush(true);
     console.log(
-      `Messaging bench: seeded ${CONVERSATIONS} conversations, ${MESSAGES} messages in both copies and their records in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `Messaging bench: seeded ${CONVERSATIONS} conversations, ${MESSAGES} messages in both copies and their records in ${seededSeconds.toFixed(1)} s`,
     );
 
     // A fresh set of services per run: the user cache starts empty, as on a new start of the app.
@@ -197,7 +161,7 @@ export async function runMessagingBench(): Promise<void> {
       const chats = new ChatService(client.db);
       const notifications = new NotificationService(client.db);
       const sources: MessageCentreSources = {
-        getAdDS: (id) => getDoc(doc(client.db, 'Adverts', id)),
+        getAdverts: (ids) => queryDocsByIds(client.db, 'Adverts', ids),
         getUserModels: (ids) => users.getUserModels(ids),
         findUserByIdOrUsername: () => Promise.resolve(undefined),
         noUserImageUrl: () => Promise.resolve('https://example.test/noUserImage.png'),
@@ -280,6 +244,9 @@ export async function runMessagingBench(): Promise<void> {
     );
     if (!ok || !countsOk) process.exitCode = 1;
   } finally {
+    globalThis.fetch = nodeFetch;
+    FetchProvider.initialize(nodeFetch, Headers, Response);
+    await deleteApp(client.app);
     await cloud.close();
   }
 }

@@ -578,7 +578,7 @@ export class FirestoreApi {
   /** The user's conversations as rows, newest first (only those of `adId` when given). */
   getAllMessageCentreData(uid: string, adId: string | null = null): Promise<MessageCentreItem[]> {
     return this.chatService.getAllMessageCentreData(uid, adId, {
-      getAdDS: (id) => this.getAdDS(id),
+      getAdverts: (ids) => this.advertService.getExistingAdverts(ids),
       getUserModels: (ids) => this.getUserModels(ids),
       findUserByIdOrUsername: (id, username) => this.findUserByIdOrUsername(id, username),
       noUserImageUrl: this.noUserImageUrl,

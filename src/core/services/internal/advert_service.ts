@@ -37,7 +37,7 @@ import type { TavelloUser } from '../../models/tavello_user';
 import { locator } from '../../utils/service_locator';
 import type { AuthUser } from '../auth_api';
 import { isValidDocumentId, validId } from './document_id';
-import { getDocsByIds } from './grouped_reads';
+import { getDocsByIds, queryDocsByIds } from './grouped_reads';
 import { guard, passOn } from './guard';
 import { translateStored } from './search_filter_chain';
 
@@ -339,6 +339,11 @@ export class AdvertService {
   /** The advert's document; a failed read reaches the caller. */
   getAdDS(adId: string): Promise<DocumentSnapshot> {
     return passOn('Error getting ad document snapshot', () => getDoc(this.getAd(adId)));
+  }
+
+  /** The adverts among these ids that still exist, ten ids to a query, all under way at once; a failed read reaches the caller. */
+  getExistingAdverts(adIds: readonly string[]): Promise<DocumentSnapshot[]> {
+    return passOn('Error getting ad document snapshot', () => queryDocsByIds(this.db, 'Adverts', adIds));
   }
 
   /** The reference of the advert's document, without a read. An id that cannot name one document throws. */

@@ -1,4 +1,4 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { queryDocsByIds } from './grouped_reads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TavelloUser } from '../../models/tavello_user';
 import { numericDateFormat } from '../../utils/date_formats';
@@ -26,9 +26,9 @@ const known: Record<string, string> = { kate: 'kate', tom: 'tom' };
 /** The facade's operations, against the same cloud; `reads` counts the advert and user reads by id. */
 function sources(reads: string[] = []): MessageCentreSources {
   return {
-    getAdDS: (adId) => {
-      reads.push(`ad:${adId}`);
-      return getDoc(doc(cloud.client.db, 'Adverts', adId));
+    getAdverts: (adIds) => {
+      reads.push(...adIds.map((adId) => `ad:${adId}`));
+      return queryDocsByIds(cloud.client.db, 'Adverts', adIds);
     },
     getUserModels: (ids) =>
       Promise.resolve(
@@ -191,7 +191,7 @@ describe('the message centre', () => {
   it('answers the empty list when an advert cannot be read', async () => {
     const log = captureLog();
     cloud.seed({ [`AdsWithMessages/${uid}/Ads/r1`]: record('ad-1', 'kate') });
-    const failing = { ...sources(), getAdDS: () => Promise.reject(new Error('offline')) };
+    const failing = { ...sources(), getAdverts: () => Promise.reject(new Error('offline')) };
     expect(await new ChatService(cloud.client.db).getAllMessageCentreData(uid, null, failing)).toEqual([]);
     expect(log.texts()).toContain('Error getting all message center data: ');
   });

@@ -15,7 +15,6 @@ import type { TavelloUser } from '../../models/tavello_user';
 import { numericDateFormat } from '../../utils/date_formats';
 import { BatchWriter } from './batch_writer';
 import { validId } from './document_id';
-import { readGroupsTogether } from './grouped_reads';
 import { guard, logFailure } from './guard';
 import { MessagingService, newestFirst, photoOf } from './messaging_service';
 
@@ -35,8 +34,8 @@ function messageTimeOf(data: DocumentData): number | undefined {
 
 /** What the message centre reads through the facade. */
 export interface MessageCentreSources {
-  /** Passes a failed read on. */
-  getAdDS(adId: string): Promise<DocumentSnapshot>;
+  /** The adverts among these ids that still exist, ten to a read, all reads under way at once; passes a failed read on. */
+  getAdverts(adIds: readonly string[]): Promise<DocumentSnapshot[]>;
   /** The records of these users, in their order (cached ones from the cache, the others ten to a read). */
   getUserModels(ids: readonly string[]): Promise<TavelloUser[]>;
   findUserByIdOrUsername(id?: string | null, username?: string | null): Promise<TavelloUser | undefined>;
@@ -125,7 +124,7 @@ export class ChatService {
 
       const [placeholder, adverts, users, unread, lastTimes] = await Promise.all([
         sources.noUserImageUrl(),
-        readGroupsTogether([...advertsToRead], (id) => sources.getAdDS(id)),
+        advertsToRead.size === 0 ? [] : sources.getAdverts([...advertsToRead]),
         sources.getUserModels(userIds),
         this.messaging.unreadByConversation(uid),
         Promise.all(
@@ -135,6 +134,7 @@ export class ChatService {
           ),
         ),
       ]);
+      for (const id of advertsToRead) titles.set(id, DELETED_AD_TITLE);
       for (const snapshot of adverts) {
         const title: unknown = snapshot.data()?.title;
         titles.set(snapshot.id, typeof title === 'string' ? title : DELETED_AD_TITLE);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, DataCloud } from './data_test_support';
-import { getDocsByIds, readInGroups } from './grouped_reads';
+import { getDocsByIds, queryDocsByIds, readInGroups } from './grouped_reads';
 import { guard } from './guard';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -68,5 +68,29 @@ describe('getDocsByIds', () => {
       ['a', true],
     ]);
     await expect(getDocsByIds(cloud.client.db, 'Adverts', ['x/Secret/y'])).rejects.toThrow('Not a valid document id');
+  });
+});
+
+describe('queryDocsByIds', () => {
+  let cloud: DataCloud;
+  beforeAll(async () => {
+    cloud = await DataCloud.start();
+  });
+  afterAll(() => cloud.close());
+
+  it('answers the documents that exist, ten ids to a request, each id once', async () => {
+    const seeded: Record<string, object> = {};
+    for (const n of range(23)) if (n % 4 !== 0) seeded[`Adverts/q${n}`] = { n };
+    cloud.seed(seeded);
+    cloud.clearSeen();
+    const ids = [...range(25).map((n) => `q${n}`), 'q1', 'q2'];
+    const docs = await queryDocsByIds(cloud.client.db, 'Adverts', ids);
+    expect(docs.map((d) => d.id).sort()).toEqual(Object.keys(seeded).map((path) => path.slice('Adverts/'.length)).sort());
+    expect(cloud.requests).toEqual([':runQuery', ':runQuery', ':runQuery']);
+    expect(await queryDocsByIds(cloud.client.db, 'Adverts', [])).toEqual([]);
+  });
+
+  it('refuses an id that names another path', async () => {
+    await expect(queryDocsByIds(cloud.client.db, 'Adverts', ['x/Secret/y'])).rejects.toThrow('Not a valid document id');
   });
 });

@@ -1,4 +1,15 @@
-import { doc, getDoc, type DocumentSnapshot, type Firestore } from 'firebase/firestore/lite';
+import {
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  query,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore/lite';
 import { validId } from './document_id';
 
 /** Documents read by id are fetched this many at a time. */
@@ -39,18 +50,21 @@ export function getDocsByIds(
 }
 
 /**
- * Reads every item with `read` in groups of `groupSize`, as `readInGroups` splits them, but with every group
- * under way at once: for a screen that waits for all of them, the groups need not wait for each other. Results
- * keep the order of `items`; the first failure fails the whole.
+ * The documents among `collectionPath`/{id} that exist, ten ids to a query and every query under way at once:
+ * one request a group instead of one a document. Documents come group by group, in no set order within a
+ * group; an id that is not a valid document id fails the read.
  */
-export async function readGroupsTogether<I, T>(
-  items: readonly I[],
-  read: (item: I) => Promise<T>,
-  groupSize = READ_GROUP_SIZE,
-): Promise<T[]> {
-  if (!Number.isInteger(groupSize) || groupSize < 1)
-    throw new Error(`A read group holds at least one item, not ${groupSize}`);
-  const groups: (readonly I[])[] = [];
-  for (let start = 0; start < items.length; start += groupSize) groups.push(items.slice(start, start + groupSize));
-  return (await Promise.all(groups.map((group) => Promise.all(group.map(read))))).flat();
+export async function queryDocsByIds(
+  db: Firestore,
+  collectionPath: string,
+  ids: readonly string[],
+): Promise<QueryDocumentSnapshot[]> {
+  const unique = [...new Set(ids)].map(validId);
+  const groups: string[][] = [];
+  for (let start = 0; start < unique.length; start += READ_GROUP_SIZE)
+    groups.push(unique.slice(start, start + READ_GROUP_SIZE));
+  const answers = await Promise.all(
+    groups.map((group) => getDocs(query(collection(db, collectionPath), where(documentId(), 'in', group)))),
+  );
+  return answers.flatMap((answer) => answer.docs);
 }
