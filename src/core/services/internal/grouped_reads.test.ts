@@ -79,7 +79,7 @@ describe('queryDocsByIds', () => {
   afterAll(() => cloud.close());
 
   it('answers the documents that exist, ten ids to a request, each id once', async () => {
-    const seeded: Record<string, object> = {};
+    const seeded: Parameters<DataCloud['seed']>[0] = {};
     for (const n of range(23)) if (n % 4 !== 0) seeded[`Adverts/q${n}`] = { n };
     cloud.seed(seeded);
     cloud.clearSeen();
