@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => {
           'poppins-latin-600-normal',
           'poppins-latin-700-normal',
         ],
+        // The page's script imports the start-up code itself, which asks for this list once it runs.
+        ['/src/main.ts'],
       ),
     ],
     build: {

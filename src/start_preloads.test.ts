@@ -48,7 +48,7 @@ describe('preloadStartFiles', () => {
       files: '/assets/i18next-a.js /assets/app_root-b.js',
       fonts: '/assets/inter-latin-400-normal-x.woff2',
     });
-    preloadStartFiles(doc);
+    preloadStartFiles(doc, Promise.resolve());
     const scripts = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
     scripts[0]?.dispatchEvent(new Event(events[0] ?? 'load'));
     await settle();
@@ -59,6 +59,23 @@ describe('preloadStartFiles', () => {
       ['preload', 'font', '', '/assets/inter-latin-400-normal-x.woff2'],
     ]);
     expect(doc.head.querySelector('link[as="font"]')?.getAttribute('type')).toBe('font/woff2');
+  });
+
+  it('holds the fonts back until they are released, even with every script in', async () => {
+    const doc = page({ files: '/assets/app_root-b.js', fonts: '/assets/inter-latin-400-normal-x.woff2' });
+    let release: () => void = () => undefined;
+    preloadStartFiles(
+      doc,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    doc.head.querySelector('link[rel="modulepreload"]')?.dispatchEvent(new Event('load'));
+    await settle();
+    expect(doc.head.querySelector('link[as="font"]')).toBeNull();
+    release();
+    await settle();
+    expect(doc.head.querySelectorAll('link[as="font"]')).toHaveLength(1);
   });
 
   it.each([

@@ -25,13 +25,27 @@ function preload(doc: Document, file: string, as: 'script' | 'style' | 'font'): 
   return link;
 }
 
+let releaseFonts: () => void = () => undefined;
+const fontsReleased = new Promise<void>((resolve) => {
+  releaseFonts = resolve;
+});
+
+/**
+ * Lets the start fonts go once the session's first reads have left (or will not be made): until then they
+ * would share the slow link with the sign-in's answers, which every later step waits for.
+ */
+export function releaseStartFonts(): void {
+  releaseFonts();
+}
+
 /**
  * Asks for the files named by the page's start-preloads list, scripts as module preloads and styles as style
  * preloads: fetched now, run or applied only when imported. Run first thing by the start-up code and not by
  * the page itself: on a slow link every file asked for at once shares it, and the start-up code, which
- * starts the session, must arrive first. Answers the addresses asked for.
+ * starts the session, must arrive first. The fonts follow once the scripts are in and the fonts are released
+ * (`releaseStartFonts`, or the promise given). Answers the addresses asked for.
  */
-export function preloadStartFiles(doc: Document = document): string[] {
+export function preloadStartFiles(doc: Document = document, released: Promise<void> = fontsReleased): string[] {
   const files = listed(doc, START_PRELOADS_META);
   const links = files.map((file) => preload(doc, file, file.endsWith('.css') ? 'style' : 'script'));
   const fonts = listed(doc, START_FONTS_META);
@@ -40,9 +54,9 @@ export function preloadStartFiles(doc: Document = document): string[] {
   };
   const scripts = links.filter((link) => link.rel === 'modulepreload');
   // Not beside the scripts: the drawing code is the larger part of the first screen's bytes, and fonts next to
-  // it on a slow link hold it back; nor when text first shows, where they would hold back the session's
-  // answers and the first photos. A script that fails lets them go too.
-  void Promise.all(
+  // it on a slow link hold it back; nor beside the sign-in's requests, whose answers everything waits for.
+  // A script that fails lets them go too.
+  const scriptsIn = Promise.all(
     scripts.map(
       (link) =>
         new Promise((settled) => {
@@ -50,7 +64,8 @@ export function preloadStartFiles(doc: Document = document): string[] {
           link.addEventListener('error', settled, { once: true });
         }),
     ),
-  ).then(askFonts);
+  );
+  void Promise.all([scriptsIn, released]).then(askFonts);
   return files;
 }
 
