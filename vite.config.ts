@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
       collectLicenses(),
       precompress(),
       preloadAppChunk(
-        ['/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
+        // The start-up code first: the sign-in's next steps wait for it.
+        ['/src/main.ts', '/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
         [
           'inter-latin-400-normal',
           'inter-latin-600-normal',
@@ -39,8 +40,6 @@ export default defineConfig(({ mode }) => {
           'poppins-latin-600-normal',
           'poppins-latin-700-normal',
         ],
-        // The page's script imports the start-up code itself, which asks for this list once it runs.
-        ['/src/main.ts'],
       ),
     ],
     build: {

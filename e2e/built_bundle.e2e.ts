@@ -81,6 +81,8 @@ it('begins the sign-in from a page script without the database, the services or 
     expect(page).not.toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
   }
   expect(startUpScript()).toContain('runQuery');
+  // Asked for by the page's script first and alone: the sign-in's next step waits for it.
+  expect(startPreloads()[0]).toMatch(/^\/assets\/main-[\w-]+\.js$/);
 });
 
 it('starts the session from a script without React or the translation library, and has the page name both for the start-up code to fetch', () => {

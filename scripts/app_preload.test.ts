@@ -19,7 +19,6 @@ const bundle = Object.fromEntries(
     }),
     chunk('assets/i18next.js', '/app/node_modules/i18next/dist/esm/i18next.js', []),
     chunk('assets/late_screen.js', '/app/src/ui/views/late_screen.tsx', ['assets/react.js']),
-    chunk('assets/start.js', '/app/src/start.ts', ['assets/react.js']),
     { type: 'asset', fileName: 'assets/index.css' },
     { type: 'asset', fileName: 'assets/inter-latin-ext-400-normal-Aa1.woff2' },
     { type: 'asset', fileName: 'assets/inter-latin-400-normal-Bb2.woff' },
@@ -36,18 +35,6 @@ describe('chunkFilesOf', () => {
       'assets/react.js',
       'assets/app_root.css',
     ]);
-  });
-
-  it('leaves out, too, what a module the page has imported already loads', () => {
-    // The start-up code is imported by the page's script and carries the shared chunk and React with it.
-    expect(chunkFilesOf(bundle, ['/src/app_root.tsx', '/src/ui/views/late_screen.tsx'], ['/src/start.ts'])).toEqual([
-      'assets/app_root.js',
-      'assets/late_screen.js',
-      'assets/app_root.css',
-    ]);
-    expect(() => chunkFilesOf(bundle, ['/src/app_root.tsx'], ['/src/gone.ts'])).toThrow(
-      'The build has no chunk of its own for /src/gone.ts',
-    );
   });
 
   it('fails the build when a module has no chunk of its own (renamed, or bundled into the entry)', () => {

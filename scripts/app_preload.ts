@@ -7,23 +7,17 @@ type OutputChunk = Rolldown.OutputChunk;
 /**
  * The files of the chunks made for `moduleIds` (modules the start-up code imports when it needs them; a
  * path's end, as in "/src/app_root.tsx") and of every chunk they import statically, except those the entry
- * chunk loads anyway and those of `loadedBefore` (modules the page has imported by the time the list is read,
- * with their chunks' imports): what a page fetches to run those modules, each module's own chunk before its
- * imports, then the styles those chunks bring.
+ * chunk loads anyway: what a page fetches to run those modules, each module's own chunk before its imports,
+ * then the styles those chunks bring.
  */
-export function chunkFilesOf(
-  bundle: OutputBundle,
-  moduleIds: readonly string[],
-  loadedBefore: readonly string[] = [],
-): string[] {
+export function chunkFilesOf(bundle: OutputBundle, moduleIds: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-  const chunkOf = (id: string) => {
+  const targets = moduleIds.map((id) => {
     const chunk = chunks.find((c) => c.facadeModuleId !== null && c.facadeModuleId.endsWith(id));
     // A renamed or inlined module would silently lose its head start.
     if (chunk === undefined) throw new Error(`The build has no chunk of its own for ${id}`);
     return chunk;
-  };
-  const targets = moduleIds.map(chunkOf);
+  });
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const addAll = (file: string, into: Set<string>) => {
     if (into.has(file)) return;
@@ -32,7 +26,6 @@ export function chunkFilesOf(
   };
   const withEntry = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) addAll(entry.fileName, withEntry);
-  for (const id of loadedBefore) addAll(chunkOf(id).fileName, withEntry);
   const needed = new Set<string>();
   for (const target of targets) addAll(target.fileName, needed);
   const scripts = [...needed].filter((file) => !withEntry.has(file));
@@ -59,11 +52,7 @@ export function fontFilesOf(bundle: OutputBundle, fonts: readonly string[]): str
   });
 }
 
-export function preloadAppChunk(
-  moduleIds: readonly string[],
-  fonts: readonly string[] = [],
-  loadedBefore: readonly string[] = [],
-): Plugin {
+export function preloadAppChunk(moduleIds: readonly string[], fonts: readonly string[] = []): Plugin {
   let base = '/';
   return {
     name: 'tavello-preload-app-chunk',
@@ -75,7 +64,7 @@ export function preloadAppChunk(
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (ctx.bundle === undefined) return [];
-        const files = chunkFilesOf(ctx.bundle, moduleIds, loadedBefore).map((file) => `${base}${file}`);
+        const files = chunkFilesOf(ctx.bundle, moduleIds).map((file) => `${base}${file}`);
         const fontFiles = fontFilesOf(ctx.bundle, fonts).map((file) => `${base}${file}`);
         return [
           { tag: 'meta', attrs: { name: START_PRELOADS_META, content: files.join(' ') }, injectTo: 'head' },
