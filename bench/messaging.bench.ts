@@ -2,13 +2,11 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { signInAnonymously } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
-import type { Worker } from 'node:worker_threads';
 import { FetchProvider } from '@firebase/auth/internal';
-import { deleteApp } from 'firebase/app';
-import { connectClient } from '../cloud/testing/test_cloud.ts';
-import { typeScriptWorker } from '../cloud/tsx_api.ts';
+import { FirestoreStore } from '../cloud/firestore/index.ts';
+import { TestCloud } from '../cloud/testing/test_cloud.ts';
 import { deviceFetch } from './device_fetch.ts';
-import { CONVERSATIONS, MESSAGES, MINE, USERS, type CloudAnswer, type CloudRequest } from './messaging_cloud.ts';
+import { CONVERSATIONS, MESSAGES, MINE, USERS, seedMessaging } from './messaging_seed.ts';
 import { MessageCentreItem } from '../src/core/models/message_centre_item.ts';
 import { ChatService, type MessageCentreSources } from '../src/core/services/internal/chat_service.ts';
 import { MessagingService } from '../src/core/services/internal/messaging_service.ts';
@@ -19,50 +17,12 @@ import { TavelloUser } from '../src/core/models/tavello_user.ts';
 
 // The message centre and one conversation through the app's data services, wired as the facade wires them
 // (the facade itself is made by the app's start-up), under the real access rules, with
-// 20,000 conversations and 100,000 private messages (each kept in both copies) in the store of a local cloud
-// that runs in a thread of its own.
+// 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
 const RUNS = 30;
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
-}
-
-/** The cloud's thread: started, asked, and answering one message at a time. */
-class CloudThread {
-  private constructor(
-    private readonly worker: Worker,
-    readonly url: string,
-  ) {}
-
-  static async start(): Promise<CloudThread> {
-    const worker = typeScriptWorker(new URL('./messaging_cloud.ts', import.meta.url).href);
-    const thread = new CloudThread(worker, '');
-    const { url } = (await thread.next()) as { url: string };
-    return new CloudThread(worker, url);
-  }
-
-  private next(): Promise<CloudAnswer> {
-    return new Promise((resolve, reject) => {
-      const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
-      this.worker.once('error', fail);
-      this.worker.once('message', (answer: CloudAnswer) => {
-        this.worker.off('error', fail);
-        resolve(answer);
-      });
-    });
-  }
-
-  async ask(request: CloudRequest): Promise<CloudAnswer> {
-    const answer = this.next();
-    this.worker.postMessage(request);
-    return answer;
-  }
-
-  async close(): Promise<void> {
-    await this.ask({ close: true });
-    await this.worker.terminate();
-  }
 }
 
 /**
@@ -150,15 +110,17 @@ function report(name: string, runs: number[], target: number): boolean {
 }
 
 export async function runMessagingBench(): Promise<void> {
-  const cloud = await CloudThread.start();
-  const client = connectClient(cloud.url, 'messaging-bench');
+  const cloud = await TestCloud.start();
+  const client = cloud.client();
   const nodeFetch = globalThis.fetch;
   globalThis.fetch = deviceFetch;
   // Auth took hold of the fetch there was when it loaded.
   FetchProvider.initialize(deviceFetch, Headers, Response);
   try {
     const me = (await signInAnonymously(client.auth)).user.uid;
-    const { seededSeconds } = (await cloud.ask({ seed: me })) as { seededSeconds: number };
+    const t0 = performance.now();
+    seedMessaging(FirestoreStore.for(cloud.cloud.ctx), me);
+    const seededSeconds = (performance.now() - t0) / 1000;
     const perConversation = MESSAGES / CONVERSATIONS;
     console.log(
       `Messaging bench: seeded ${CONVERSATIONS} conversations, ${MESSAGES} messages in both copies and their records in ${seededSeconds.toFixed(1)} s`,
@@ -269,7 +231,6 @@ export async function runMessagingBench(): Promise<void> {
   } finally {
     globalThis.fetch = nodeFetch;
     FetchProvider.initialize(nodeFetch, Headers, Response);
-    await deleteApp(client.app);
     await cloud.close();
   }
 }

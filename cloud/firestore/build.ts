@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Db } from '../db.ts';
-import { tsxApi } from '../tsx_api.ts';
 import type { CompositeIndex } from './indexes.ts';
 import { encodeKey, type Fields, type Value } from './values.ts';
 
@@ -311,6 +312,17 @@ parentPort.on('message', ({ slot, run, job }) => {
     .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
 });
 `;
+/** The URL of tsx's ES module API (its package exports name it), which a worker loads this module with. */
+function tsxApi(): string {
+  const pkg = createRequire(import.meta.url).resolve('tsx/package.json');
+  const json = JSON.parse(readFileSync(pkg, 'utf8')) as {
+    exports: Record<string, { import?: { default?: string } } | undefined>;
+  };
+  const entry = json.exports['./esm/api']?.import?.default;
+  if (!entry) throw new Error('tsx has no ES module API');
+  return pathToFileURL(join(dirname(pkg), entry)).href;
+}
+
 /** The longest a build waits for its workers before reading the documents itself. */
 const WORKER_PATIENCE_MS = 20 * 60_000;
 

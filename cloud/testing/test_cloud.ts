@@ -22,30 +22,6 @@ export interface TestClient {
 
 let clientCount = 0;
 
-/** A Firebase client app named `name`, wired to the cloud at `url` exactly as the app wires itself in local mode. */
-export function connectClient(url: string, name: string): TestClient {
-  const app = initializeApp(
-    {
-      apiKey: 'local-api-key',
-      projectId: DEFAULT_PROJECT_ID,
-      storageBucket: DEFAULT_BUCKET,
-      authDomain: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
-      appId: '1:000000000000:web:0000000000000000',
-    },
-    name,
-  );
-  const { hostname, port } = new URL(url);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, url, { disableWarnings: true });
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, hostname, Number(port));
-  const storage = getStorage(app);
-  connectStorageEmulator(storage, hostname, Number(port));
-  const functions = getFunctions(app, 'europe-west1');
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  return { app, auth, db, storage, functions };
-}
-
 /**
  * A local cloud on port 0 plus as many SDK clients as a test wants (each its own Firebase app, so two users
  * can be signed in at once). `close()` tears down every client and the cloud.
@@ -69,7 +45,26 @@ export class TestCloud {
   }
 
   client(): TestClient {
-    const client = connectClient(this.cloud.url, `test-client-${++clientCount}`);
+    const app = initializeApp(
+      {
+        apiKey: 'local-api-key',
+        projectId: DEFAULT_PROJECT_ID,
+        storageBucket: DEFAULT_BUCKET,
+        authDomain: `${DEFAULT_PROJECT_ID}.firebaseapp.com`,
+        appId: '1:000000000000:web:0000000000000000',
+      },
+      `test-client-${++clientCount}`,
+    );
+    const { hostname, port } = new URL(this.cloud.url);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, this.cloud.url, { disableWarnings: true });
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, hostname, Number(port));
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, hostname, Number(port));
+    const functions = getFunctions(app, 'europe-west1');
+    connectFunctionsEmulator(functions, hostname, Number(port));
+    const client = { app, auth, db, storage, functions };
     this.clients.push(client);
     return client;
   }

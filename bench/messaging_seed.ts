@@ -1,11 +1,6 @@
-import { performance } from 'node:perf_hooks';
-import { parentPort } from 'node:worker_threads';
-import { FirestoreStore, type PlainData } from '../cloud/firestore/index.ts';
-import { TestCloud } from '../cloud/testing/test_cloud.ts';
+import type { FirestoreStore, PlainData } from '../cloud/firestore/index.ts';
 
-// The messaging bench's local cloud, in a thread of its own: the app meets the cloud in another process, so
-// the cloud's work and its garbage collection belong in another thread than the client's, not in its turns.
-// The thread seeds the store for the user the bench signed in.
+// What the messaging bench's store holds, for the user the bench signed in.
 
 export const CONVERSATIONS = 20_000;
 export const MESSAGES = 100_000;
@@ -13,10 +8,6 @@ export const USERS = 2_000;
 /** The conversations of the user whose screens are measured, as a busy parent would have. */
 export const MINE = 20;
 const T0 = 1_760_000_000_000;
-
-/** What the bench asks of the cloud's thread, and what it answers. */
-export type CloudRequest = { seed: string } | { close: true };
-export type CloudAnswer = { url: string } | { seededSeconds: number } | { closed: true };
 
 function user(id: string, username: string): PlainData {
   return {
@@ -59,7 +50,7 @@ function line(adId: string, from: string, to: string, owner: string, t: number):
 }
 
 /** 20,000 conversations and 100,000 private messages (each kept in both copies), `MINE` of them `me`'s. */
-function seed(store: FirestoreStore, me: string): void {
+export function seedMessaging(store: FirestoreStore, me: string): void {
   const docs: { path: string; data: PlainData }[] = [];
   const flush = (force = false) => {
     if (force || docs.length >= 10_000) store.bulkLoad(docs.splice(0));
@@ -98,20 +89,4 @@ function seed(store: FirestoreStore, me: string): void {
     flush();
   }
   flush(true);
-}
-
-if (parentPort) {
-  const port = parentPort;
-  const cloud = await TestCloud.start();
-  const answer = (message: CloudAnswer) => port.postMessage(message);
-  port.on('message', (request: CloudRequest) => {
-    if ('seed' in request) {
-      const t0 = performance.now();
-      seed(FirestoreStore.for(cloud.cloud.ctx), request.seed);
-      answer({ seededSeconds: (performance.now() - t0) / 1000 });
-    } else {
-      void cloud.close().then(() => answer({ closed: true }));
-    }
-  });
-  answer({ url: cloud.url });
 }
