@@ -9,10 +9,7 @@ const line = lineStroke;
 export function SchoolIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden focusable="false">
-      <g>
-        <path d="M3 9.5 12 4l9 5.5" {...line} />
-        <path d="M5 10v9h14v-9M9.5 19v-5h5v5M3 19h18" {...line} />
-      </g>
+      <path d="M3 9.5 12 4l9 5.5M5 10v9h14v-9M9.5 19v-5h5v5M3 19h18" {...line} />
     </svg>
   );
 }
@@ -20,10 +17,8 @@ export function SchoolIcon(): ReactNode {
 export function LocationPinIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden focusable="false">
-      <g>
-        <path d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z" {...line} />
-        <circle cx="12" cy="10" r="2.3" {...line} />
-      </g>
+      <path d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z" {...line} />
+      <circle cx="12" cy="10" r="2.3" {...line} />
     </svg>
   );
 }
@@ -31,9 +26,7 @@ export function LocationPinIcon(): ReactNode {
 export function CalendarIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden focusable="false">
-      <g>
-        <path d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" {...line} />
-      </g>
+      <path d="M4.5 6.5h15v13h-15zM4.5 10.5h15M8.5 4v4M15.5 4v4" {...line} />
     </svg>
   );
 }
@@ -41,10 +34,8 @@ export function CalendarIcon(): ReactNode {
 export function AddCircleIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden focusable="false">
-      <g>
-        <circle cx="12" cy="12" r="9" {...line} />
-        <path d="M12 8v8M8 12h8" {...line} />
-      </g>
+      <circle cx="12" cy="12" r="9" {...line} />
+      <path d="M12 8v8M8 12h8" {...line} />
     </svg>
   );
 }

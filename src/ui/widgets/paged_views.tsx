@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -127,7 +128,12 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
   const { controller, storageKey, onRefresh, reachOf } = options;
   const cacheExtent = options.cacheExtent ?? PAGED_CACHE_EXTENT;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  const items = controller.items;
+  const latest = controller.items;
+  // A page appended below the shown items is drawn as a transition, in slices between frames: drawn at once,
+  // the cards its arrival brings within reach would all be built in the answer's own task, in the middle of a
+  // scroll. The first page is drawn at once.
+  const deferred = useDeferredValue(latest);
+  const items = deferred.length === 0 ? latest : deferred;
   const route = useContext(RouteContext);
   const offsetKey = `${route?.id ?? 'root'}:${storageKey}`;
   const box = useRef<HTMLDivElement | null>(null);
@@ -144,7 +150,9 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
   const [reached, setReached] = useState(0);
   const restored = useRef(false);
 
-  const measure = useCallback(() => {
+  // `deferred`: the window's move is drawn as a transition, which React builds in slices between frames; a
+  // scroll step that builds a row of cards would otherwise hold the frame until every card is committed.
+  const measure = useCallback((deferred = false) => {
     const el = box.current;
     if (el === null) return;
     const top = el.scrollTop;
@@ -158,25 +166,32 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
       height,
       atTop: top <= 0,
     };
-    setBuildWindow((w) =>
-      w.top === next.top &&
-      w.bottom === next.bottom &&
-      w.width === next.width &&
-      w.height === next.height &&
-      w.atTop === next.atTop
-        ? w
-        : next,
-    );
-    if (reachOf !== undefined) {
-      const reach = reachOf(next);
-      setReached((r) => Math.max(r, reach));
-    }
+    const move = () => {
+      setBuildWindow((w) =>
+        w.top === next.top &&
+        w.bottom === next.bottom &&
+        w.width === next.width &&
+        w.height === next.height &&
+        w.atTop === next.atTop
+          ? w
+          : next,
+      );
+      if (reachOf !== undefined) {
+        const reach = reachOf(next);
+        setReached((r) => Math.max(r, reach));
+      }
+    };
+    if (deferred) startTransition(move);
+    else move();
     if (controller.status === 'ready' && el.scrollHeight - (top + height) <= cacheExtent) controller.loadNext();
   }, [controller, cacheExtent, offsetKey, reachOf]);
 
   // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
   // the items is within reach.
   useLayoutEffect(() => {
+    // Until the appended page is drawn, the content is as long as before: measuring it now would ask for yet
+    // another page.
+    if (items !== latest) return;
     const el = box.current;
     if (!restored.current && el !== null && items.length > 0) {
       restored.current = true;
@@ -184,7 +199,9 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
       if (saved !== undefined) el.scrollTop = saved;
     }
     measure();
-  }, [items, controller.status, measure, offsetKey]);
+  }, [items, latest, controller.status, measure, offsetKey]);
+
+  const onScroll = useCallback(() => measure(true), [measure]);
 
   useEffect(() => {
     const onResize = () => measure();
@@ -238,7 +255,7 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     reached,
     pull,
     refreshing,
-    handlers: { onScroll: measure, onTouchStart, onTouchMove, onTouchEnd },
+    handlers: { onScroll, onTouchStart, onTouchMove, onTouchEnd },
   };
 }
 
