@@ -253,14 +253,14 @@ export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number
 /**
  * The cards' static styles, in one style sheet for the whole document: a page of cards would otherwise make and
  * insert the same rules once per card at every redraw. Sizes that follow the screen stay inline. A card takes its
- * size from its cell, never from its content (`contain: strict`), so what changes inside it lays out only the
- * card, and a card far from the view is skipped (`content-visibility`): a scroll lays out and paints the cards
- * near the view, not the whole feed.
+ * size from its cell, never from its content (`contain: strict`), so what changes inside it (its photo, its
+ * filled texts) lays out only the card, not the whole feed. Cards are not skipped off screen
+ * (`content-visibility`): the text of a skipped card reads as empty through `innerText`.
  */
 const CARD_CSS = `
 .tv-ad-card { position: relative; display: flex; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
   text-align: left; background: #fff; cursor: pointer; contain: strict; -webkit-tap-highlight-color: transparent;
-  box-shadow: 0px 1px 2px 0px #00000033; user-select: none; content-visibility: auto; }
+  box-shadow: 0px 1px 2px 0px #00000033; user-select: none; }
 .tv-ad-card::after { content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
   background: transparent; transition: background-color 150ms; }
 .tv-ad-card:active::after { background: #0000001a; }

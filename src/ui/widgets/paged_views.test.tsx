@@ -263,3 +263,42 @@ describe('a page appended below the shown items', () => {
     },
   );
 });
+
+describe('a grid that scrolls far at once', () => {
+  it('builds the rows in view at once and those ahead of the view one row per frame, each once', async () => {
+    const { builds, builder } = recorder();
+    const controller = numbers();
+    perItem = 187;
+    render(
+      <PagedGridView
+        controller={controller}
+        storageKey="grid"
+        columns={2}
+        childAspectRatio={0.5}
+        spacing={8}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    await act(async () => {
+      controller.loadNext();
+      await Promise.resolve();
+    });
+    await act(afterPaint);
+    // At the top the window ends at 2250: six rows of two.
+    expect(builds.size).toBe(12);
+
+    // Rows every 374 px. Scrolled to 3000, the view and the step below it end at 4250 (rows 0 to 11, 24 cells);
+    // the cache area reaches 5250 (rows 12 to 14 more).
+    scrollTo(3000);
+    expect(builds.has('23')).toBe(true);
+    expect(builds.has('24')).toBe(false);
+    await act(afterPaint);
+    expect(builds.has('25')).toBe(true);
+    expect(builds.has('26')).toBe(false);
+    for (let frame = 0; frame < 3; frame++) await act(afterPaint);
+    expect(builds.size).toBe(30);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+});
