@@ -1,16 +1,21 @@
-import type { FirebaseApp } from 'firebase/app';
-import type { Auth } from 'firebase/auth';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import type { AppConfig } from '../../config';
-import { cloudEndpoint, initFirebaseAuth } from './auth_setup';
 import { setCloudTarget } from './cloud_target';
-
-export { cloudEndpoint };
+import { authOf } from './default_app';
 
 export interface FirebaseHandles {
   app: FirebaseApp;
   auth: Auth;
   firestore: Firestore;
+}
+
+/** Host and port of the local cloud: the configured origin, else the one the app was loaded from. */
+export function cloudEndpoint(config: AppConfig, pageOrigin: string): { origin: string; host: string; port: number } {
+  const url = new URL(config.cloudOrigin || pageOrigin);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { origin: url.origin, host: url.hostname, port };
 }
 
 /**
@@ -20,11 +25,13 @@ export interface FirebaseHandles {
  * first does (`default_storage.ts`, `default_functions.ts`), which switches them to the same target.
  */
 export function initFirebase(config: AppConfig, pageOrigin: string): FirebaseHandles {
-  // The start-up code may have made the first two already, to sign in early.
-  const { app, auth } = initFirebaseAuth(config, pageOrigin);
+  const app = initializeApp(config.firebase);
+  const auth = authOf(app);
   const firestore = getFirestore(app);
   if (config.backend === 'local') {
-    const { host, port } = cloudEndpoint(config, pageOrigin);
+    const { origin, host, port } = cloudEndpoint(config, pageOrigin);
+    // The local cloud is this build's back end, not a test double: the SDK's emulator banner would only confuse.
+    connectAuthEmulator(auth, origin, { disableWarnings: true });
     connectFirestoreEmulator(firestore, host, port);
     setCloudTarget({ host, port });
   } else {
