@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
       collectLicenses(),
       precompress(),
       preloadAppChunk(
-        ['/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
+        // The start-up code first: the sign-in's next steps wait for it.
+        ['/src/main.ts', '/i18next/dist/esm/i18next.js', '/src/app_root.tsx'],
         [
           'inter-latin-400-normal',
           'inter-latin-600-normal',

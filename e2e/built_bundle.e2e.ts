@@ -28,12 +28,25 @@ it.each([
   expect(builtScripts()).toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
 });
 
-/** The first screen's script: the entry chunk that index.html loads (it imports nothing else at start). */
-function entryScript(): string {
+/** The page's own script: the entry chunk that index.html loads. */
+function pageScript(): string {
   const html = readFileSync(join(E2E_DIST, 'index.html'), 'utf8');
   const src = /<script type="module"[^>]* src="\/?([^"]+)"/.exec(html)?.[1];
   if (src === undefined) throw new Error('index.html loads no module script');
   return readFileSync(join(E2E_DIST, src), 'utf8');
+}
+
+/** The start-up code's chunk, which the page's script imports the moment it runs. */
+function startUpScript(): string {
+  const file = readdirSync(join(E2E_DIST, 'assets')).find((f) => /^main-[\w-]+\.js$/.test(f));
+  if (file === undefined) throw new Error('the build has no chunk of the start-up code');
+  expect(pageScript()).toContain(file);
+  return readFileSync(join(E2E_DIST, 'assets', file), 'utf8');
+}
+
+/** The first screen's script: the page's script and the start-up code (they import nothing else at start). */
+function entryScript(): string {
+  return `${pageScript()}\n${startUpScript()}`;
 }
 
 it.each([
@@ -58,6 +71,19 @@ function startPreloads(): string[] {
   if (list === undefined) throw new Error('index.html names no start preloads');
   return list.split(' ');
 }
+
+it('begins the sign-in from a page script without the database, the services or the screens', () => {
+  const page = pageScript();
+  // The Auth SDK names its endpoints; the database's runs queries, and the services' classes keep their names.
+  expect(page).toContain('accounts:signUp');
+  expect(page).not.toContain('runQuery');
+  for (const name of ['HomeModel', 'AuthenticationService', 'FirestoreApi']) {
+    expect(page).not.toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
+  }
+  expect(startUpScript()).toContain('runQuery');
+  // Asked for by the page's script first and alone: the sign-in's next step waits for it.
+  expect(startPreloads()[0]).toMatch(/^\/assets\/main-[\w-]+\.js$/);
+});
 
 it('starts the session from a script without React or the translation library, and has the page name both for the start-up code to fetch', () => {
   const entry = entryScript();

@@ -30,15 +30,34 @@ function links(doc: Document) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('preloadStartFiles', () => {
-  it('asks for scripts as module preloads and styles as style preloads, in the listed order, in the mode an import uses', () => {
-    const doc = page({ files: ' /assets/i18next-a.js  /assets/app_root-b.js /assets/app_root-c.css ' });
-    expect(preloadStartFiles(doc)).toEqual(['/assets/i18next-a.js', '/assets/app_root-b.js', '/assets/app_root-c.css']);
-    expect(links(doc)).toEqual([
-      ['modulepreload', null, '', '/assets/i18next-a.js'],
-      ['modulepreload', null, '', '/assets/app_root-b.js'],
-      ['preload', 'style', '', '/assets/app_root-c.css'],
-    ]);
-  });
+  it.each([
+    ['has arrived', 'load'],
+    ['failed', 'error'],
+  ])(
+    'asks for the first file alone, then, once it %s, the rest: scripts as module preloads, styles as style preloads, in the listed order and the mode an import uses',
+    async (_case, event) => {
+      const doc = page({
+        files: ' /assets/main-s.js /assets/i18next-a.js  /assets/app_root-b.js /assets/app_root-c.css ',
+      });
+      expect(preloadStartFiles(doc)).toEqual([
+        '/assets/main-s.js',
+        '/assets/i18next-a.js',
+        '/assets/app_root-b.js',
+        '/assets/app_root-c.css',
+      ]);
+      expect(links(doc)).toEqual([['modulepreload', null, '', '/assets/main-s.js']]);
+      await settle();
+      expect(links(doc)).toHaveLength(1);
+      doc.head.querySelector('link')?.dispatchEvent(new Event(event));
+      await settle();
+      expect(links(doc)).toEqual([
+        ['modulepreload', null, '', '/assets/main-s.js'],
+        ['modulepreload', null, '', '/assets/i18next-a.js'],
+        ['modulepreload', null, '', '/assets/app_root-b.js'],
+        ['preload', 'style', '', '/assets/app_root-c.css'],
+      ]);
+    },
+  );
 
   it.each([
     ['every script has arrived', ['load', 'load']],
@@ -48,17 +67,35 @@ describe('preloadStartFiles', () => {
       files: '/assets/i18next-a.js /assets/app_root-b.js',
       fonts: '/assets/inter-latin-400-normal-x.woff2',
     });
-    preloadStartFiles(doc);
-    const scripts = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
-    scripts[0]?.dispatchEvent(new Event(events[0] ?? 'load'));
+    preloadStartFiles(doc, Promise.resolve());
+    doc.head.querySelector('link[rel="modulepreload"]')?.dispatchEvent(new Event(events[0] ?? 'load'));
     await settle();
     expect(doc.head.querySelector('link[as="font"]')).toBeNull();
+    const scripts = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(scripts).toHaveLength(2);
     scripts[1]?.dispatchEvent(new Event(events[1] ?? 'load'));
     await settle();
     expect(links(doc).filter(([, as]) => as === 'font')).toEqual([
       ['preload', 'font', '', '/assets/inter-latin-400-normal-x.woff2'],
     ]);
     expect(doc.head.querySelector('link[as="font"]')?.getAttribute('type')).toBe('font/woff2');
+  });
+
+  it('holds the fonts back until they are released, even with every script in', async () => {
+    const doc = page({ files: '/assets/app_root-b.js', fonts: '/assets/inter-latin-400-normal-x.woff2' });
+    let release: () => void = () => undefined;
+    preloadStartFiles(
+      doc,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    doc.head.querySelector('link[rel="modulepreload"]')?.dispatchEvent(new Event('load'));
+    await settle();
+    expect(doc.head.querySelector('link[as="font"]')).toBeNull();
+    release();
+    await settle();
+    expect(doc.head.querySelectorAll('link[as="font"]')).toHaveLength(1);
   });
 
   it.each([

@@ -25,33 +25,56 @@ function preload(doc: Document, file: string, as: 'script' | 'style' | 'font'): 
   return link;
 }
 
+let releaseFonts: () => void = () => undefined;
+const fontsReleased = new Promise<void>((resolve) => {
+  releaseFonts = resolve;
+});
+
+/**
+ * Lets the start fonts go once the session's first reads have left (or will not be made): until then they
+ * would share the slow link with the sign-in's answers, which every later step waits for.
+ */
+export function releaseStartFonts(): void {
+  releaseFonts();
+}
+
+function arrived(link: HTMLLinkElement): Promise<unknown> {
+  return new Promise((settled) => {
+    link.addEventListener('load', settled, { once: true });
+    link.addEventListener('error', settled, { once: true });
+  });
+}
+
 /**
  * Asks for the files named by the page's start-preloads list, scripts as module preloads and styles as style
- * preloads: fetched now, run or applied only when imported. Run first thing by the start-up code and not by
- * the page itself: on a slow link every file asked for at once shares it, and the start-up code, which
- * starts the session, must arrive first. Answers the addresses asked for.
+ * preloads: fetched now, run or applied only when imported. Run by the page's script once it has begun the
+ * sign-in, and not by the page itself: on a slow link every file asked for at once shares it, and the page's
+ * script, which starts the session, must arrive first. The list begins with the start-up code, which is
+ * asked for alone: the sign-in's next step waits for it, and the drawing code, which the first frame waits
+ * for, would only share the link with it and be in no earlier. The rest follows once it is in (or failed);
+ * the fonts once all the scripts are in and the fonts are released (`releaseStartFonts`, or the promise
+ * given). Answers the addresses the list names.
  */
-export function preloadStartFiles(doc: Document = document): string[] {
+export function preloadStartFiles(doc: Document = document, released: Promise<void> = fontsReleased): string[] {
   const files = listed(doc, START_PRELOADS_META);
-  const links = files.map((file) => preload(doc, file, file.endsWith('.css') ? 'style' : 'script'));
+  const ask = (file: string) => preload(doc, file, file.endsWith('.css') ? 'style' : 'script');
   const fonts = listed(doc, START_FONTS_META);
   const askFonts = () => {
     for (const font of fonts) preload(doc, font, 'font');
   };
-  const scripts = links.filter((link) => link.rel === 'modulepreload');
-  // Not beside the scripts: the drawing code is the larger part of the first screen's bytes, and fonts next to
-  // it on a slow link hold it back; nor when text first shows, where they would hold back the session's
-  // answers and the first photos. A script that fails lets them go too.
-  void Promise.all(
-    scripts.map(
-      (link) =>
-        new Promise((settled) => {
-          link.addEventListener('load', settled, { once: true });
-          link.addEventListener('error', settled, { once: true });
-        }),
+  const [first, ...rest] = files;
+  const firstIn = first === undefined ? Promise.resolve() : arrived(ask(first));
+  // A script that fails lets the rest go too.
+  const scriptsIn = firstIn.then(() =>
+    Promise.all(
+      rest
+        .map(ask)
+        .filter((link) => link.rel === 'modulepreload')
+        .map(arrived),
     ),
-  ).then(askFonts);
+  );
+  // Not beside the scripts: the drawing code is the larger part of the first screen's bytes, and fonts next to
+  // it on a slow link hold it back; nor beside the sign-in's requests, whose answers everything waits for.
+  void Promise.all([scriptsIn, released]).then(askFonts);
   return files;
 }
-
-if (typeof document !== 'undefined') preloadStartFiles();

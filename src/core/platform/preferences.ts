@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/** The device preference that marks the first-run pages as completed. */
+export const TUTORIAL_PREFERENCE = 'Tutorial';
 
 /** The device's key-value preference store: texts by key, kept across restarts. */
 export interface PreferenceStore {
@@ -20,6 +24,28 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+}
+
+/** Where the store's browser form keeps a key in localStorage (the page's own start script reads it too). */
+const BROWSER_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * A preference read by the page's first script. In a browser it reads the page's localStorage where the store
+ * keeps it: going through the store would first fetch the store's browser code, a round trip of its own on a
+ * slow link. In the shell, and where localStorage cannot be read, it asks the store.
+ */
+export function readStartPreference(
+  key: string,
+  store: PreferenceStore = new CapacitorPreferenceStore(),
+): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) {
+    try {
+      return Promise.resolve(window.localStorage.getItem(`${BROWSER_KEY_PREFIX}${key}`));
+    } catch {
+      // A page that may not use storage: the store answers as it can.
+    }
+  }
+  return store.get(key);
 }
 
 export class FakePreferenceStore implements PreferenceStore {

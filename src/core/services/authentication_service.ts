@@ -21,6 +21,7 @@ import { locator } from '../utils/service_locator';
 import { Util } from '../utils/util';
 import { AuthApi, type AuthCredential, type AuthUser } from './auth_api';
 import { defaultAuth } from './default_app';
+import { takeEarlyAnonymousSignIn } from './early_sign_in';
 import { FirestoreApi } from './firestore_api';
 
 /** The device preference keys of the eight flags. */
@@ -169,9 +170,9 @@ export class AuthenticationService {
    * session can start while the record travels; what it throws is only logged.
    */
   async handleAnonymousLogin(onSignedIn?: (user: AuthUser) => void): Promise<AuthUser> {
-    const ahead = this.anonymousSignInAhead;
+    const ahead = this.anonymousSignInAhead ?? this.anonymousSignIn();
     this.anonymousSignInAhead = undefined;
-    const { user } = await (ahead ?? signInAnonymously(this.auth()));
+    const { user } = await ahead;
     try {
       onSignedIn?.(user);
     } catch (error) {
@@ -187,11 +188,19 @@ export class AuthenticationService {
    * A second call before that starts nothing more. Answers the signed-in user.
    */
   beginAnonymousLogin(): Promise<AuthUser> {
-    this.anonymousSignInAhead ??= signInAnonymously(this.auth());
+    this.anonymousSignInAhead ??= this.anonymousSignIn();
     const user = this.anonymousSignInAhead.then((credential) => credential.user);
     // Its taker hears of a failure; until then it must not count as unhandled.
     user.catch(() => undefined);
     return user;
+  }
+
+  /** The start-up code's early sign-in when it made one (see `beginEarlyAnonymousSignIn`), else a new one. */
+  private anonymousSignIn(): Promise<UserCredential> {
+    const auth = this.auth();
+    const early = takeEarlyAnonymousSignIn(auth);
+    if (early === undefined) return signInAnonymously(auth);
+    return early.then((credential) => credential ?? signInAnonymously(auth));
   }
 
   /**

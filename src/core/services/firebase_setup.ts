@@ -1,21 +1,16 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import type { AppConfig } from '../../config';
+import { cloudEndpoint, initFirebaseAuth } from './auth_setup';
 import { setCloudTarget } from './cloud_target';
-import { authOf } from './default_app';
+
+export { cloudEndpoint };
 
 export interface FirebaseHandles {
   app: FirebaseApp;
   auth: Auth;
   firestore: Firestore;
-}
-
-/** Host and port of the local cloud: the configured origin, else the one the app was loaded from. */
-export function cloudEndpoint(config: AppConfig, pageOrigin: string): { origin: string; host: string; port: number } {
-  const url = new URL(config.cloudOrigin || pageOrigin);
-  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-  return { origin: url.origin, host: url.hostname, port };
 }
 
 /**
@@ -25,13 +20,11 @@ export function cloudEndpoint(config: AppConfig, pageOrigin: string): { origin: 
  * first does (`default_storage.ts`, `default_functions.ts`), which switches them to the same target.
  */
 export function initFirebase(config: AppConfig, pageOrigin: string): FirebaseHandles {
-  const app = initializeApp(config.firebase);
-  const auth = authOf(app);
+  // The start-up code may have made the first two already, to sign in early.
+  const { app, auth } = initFirebaseAuth(config, pageOrigin);
   const firestore = getFirestore(app);
   if (config.backend === 'local') {
-    const { origin, host, port } = cloudEndpoint(config, pageOrigin);
-    // The local cloud is this build's back end, not a test double: the SDK's emulator banner would only confuse.
-    connectAuthEmulator(auth, origin, { disableWarnings: true });
+    const { host, port } = cloudEndpoint(config, pageOrigin);
     connectFirestoreEmulator(firestore, host, port);
     setCloudTarget({ host, port });
   } else {

@@ -2,7 +2,7 @@ import { Strings } from '../../ui/shared/strings';
 import { TavelloCountry } from '../enums/tavello_country';
 import { reportsNoConnection } from '../platform/connectivity';
 import { platform, type Platform } from '../platform/platform';
-import type { PreferenceStore } from '../platform/preferences';
+import { TUTORIAL_PREFERENCE, type PreferenceStore } from '../platform/preferences';
 import { AuthApi, type AuthUser } from '../services/auth_api';
 import { FirestoreApi } from '../services/firestore_api';
 import { numericDateFormat } from './date_formats';
@@ -31,8 +31,8 @@ export interface UtilDependencies {
   platform: Pick<Platform, 'preferences' | 'network' | 'reachability'>;
 }
 
-/** The device preference that marks the first-run pages as completed. */
-export const TUTORIAL_PREFERENCE = 'Tutorial';
+// Kept beside the store: the start-up code reads it before this module is in.
+export { TUTORIAL_PREFERENCE };
 
 /** The SDK prefixes every code with "auth/"; the texts below are keyed by the bare code. */
 function bareCode(code: string | null | undefined): string {

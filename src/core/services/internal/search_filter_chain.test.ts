@@ -1,7 +1,7 @@
 import { collection, getDocs, type DocumentSnapshot } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PlainData } from '../../../../cloud/firestore/index.ts';
-import type { Strings } from '../../../ui/shared/strings';
+import { Strings } from '../../../ui/shared/strings';
 import { AdvertCategory } from '../../enums/advert_category';
 import { AdvertType } from '../../enums/advert_type';
 import { AgeRange } from '../../enums/age_range';
@@ -11,6 +11,7 @@ import { TavelloCountry } from '../../enums/tavello_country';
 import { AdSearchQuery } from '../../models/ad_search_query';
 import { SearchFilterRequest } from '../../models/search_filter_request';
 import { localization } from '../../utils/l10n';
+import { locator } from '../../utils/service_locator';
 import { double, startAdvertLanguages, storedAdvert } from './advert_test_support';
 import { captureLog, DataCloud } from './data_test_support';
 import {
@@ -143,6 +144,36 @@ describe('linking', () => {
     filter.handle(request);
     expect(sink.getDocuments().map((d) => d.id)).toEqual(['girl']);
     expect(() => filter.getDocuments()).toThrow('not implemented');
+  });
+
+  it('takes the label table only when a linked filter compares labels, so a plain search builds none', () => {
+    // The feed's first page may be asked for before the language is in: a table built then would keep keys.
+    const made = vi.fn(() => strings);
+    locator.reset();
+    locator.registerLazySingleton(Strings, made);
+    onTestFinished(() => locator.reset());
+    const plain = searchQuery();
+    const chain = new SearchChainWithAlgolia(plain);
+    chain.feed(new SearchFilterRequest(plain), [candidate('plain'), candidate('withdrawn')]);
+    expect(
+      chain
+        .getSinkHandler()
+        .getDocuments()
+        .map((d) => d.id),
+    ).toEqual(['plain']);
+    expect(made).not.toHaveBeenCalled();
+
+    const boys = searchQuery({ genderSet: true, gender: Gender.Boy });
+    const byGender = new SearchChainWithAlgolia(boys);
+    expect(made).not.toHaveBeenCalled();
+    byGender.feed(new SearchFilterRequest(boys), [candidate('girl'), candidate('boyByName')]);
+    expect(
+      byGender
+        .getSinkHandler()
+        .getDocuments()
+        .map((d) => d.id),
+    ).toEqual(['boyByName']);
+    expect(made).toHaveBeenCalledTimes(1);
   });
 
   it('stops feeding at the page size and says how many candidates it handed', () => {

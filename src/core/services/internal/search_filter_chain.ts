@@ -99,8 +99,16 @@ export abstract class Handler {
 export abstract class BaseHandler extends Handler {
   next?: Handler;
 
-  constructor(protected readonly strings: Strings = locator.get(Strings)) {
+  constructor(private readonly givenStrings?: Strings) {
     super();
+  }
+
+  /**
+   * The label table, taken when a filter first compares labels: most searches (the home feed's first page
+   * among them) link none that does, and the table is built in the language active at its first use.
+   */
+  protected get strings(): Strings {
+    return this.givenStrings ?? locator.get(Strings);
   }
 
   /** Whether the query sets this filter's criterion. */
@@ -311,7 +319,7 @@ export class SinkHandler extends BaseHandler {
 }
 
 /** The filters in the order they are linked; each is linked only when the query sets its criterion. */
-const FILTERS: readonly (new (strings: Strings) => BaseHandler)[] = [
+const FILTERS: readonly (new (strings?: Strings) => BaseHandler)[] = [
   FilterWithdrawnAdsHandler,
   FilterSoldAdsHandler,
   FilterAdvertCategoryHandler,
@@ -331,7 +339,7 @@ export class SearchChainWithAlgolia {
   private start!: Handler;
   private current!: Handler;
 
-  constructor(query: AdSearchQuery, strings: Strings = locator.get(Strings)) {
+  constructor(query: AdSearchQuery, strings?: Strings) {
     let linked = false;
     for (const Filter of FILTERS) {
       const filter = new Filter(strings);
