@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { CloudProcess, E2E_DIST, launchBrowser } from './harness.ts';
 
 let cloud: CloudProcess;
@@ -14,6 +14,32 @@ afterAll(async () => {
   await browser.close();
   await cloud.stop();
 });
+
+/**
+ * Follows the page's script requests from now on. The answer resolves once every one asked for is in (or
+ * failed) and none was asked for in the last half second: the advert page's code is its module and every
+ * file that module imports (the theme, the screen models), and a tap while some are on their way draws the
+ * page's loading display, which has no photo to fly to. On a busy machine the last of them lands well after
+ * the module itself.
+ */
+function followScripts(page: Page): () => Promise<void> {
+  const pending = new Set<Request>();
+  let changed = Date.now();
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('.js')) return;
+    pending.add(request);
+    changed = Date.now();
+  });
+  const settled = (request: Request) => {
+    if (pending.delete(request)) changed = Date.now();
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  return () =>
+    expect
+      .poll(() => pending.size === 0 && Date.now() - changed > 500, { timeout: 30_000, interval: 100 })
+      .toBe(true);
+}
 
 interface Frame {
   /** The shared elements flying in this frame, by their transition names. */
@@ -62,6 +88,7 @@ it("a card's photo flies to the advert page, which is shown at once, in place, w
   });
   // The page's code, fetched ahead once the feed has settled: a page still on its way has no photo to fly to.
   const preloaded = page.waitForResponse((r) => r.url().includes('/advert_view-'), { timeout: 30_000 });
+  const scriptsIn = followScripts(page);
   await page.goto(cloud.url);
   const cards = page.locator('[data-testid="thumbnail-ad"]');
   await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(3);
@@ -71,7 +98,7 @@ it("a card's photo flies to the advert page, which is shown at once, in place, w
       .every((i) => (i as HTMLImageElement).complete),
   );
   await preloaded;
-  await page.waitForTimeout(500);
+  await scriptsIn();
   // Slowed to a phone, so that the transition lasts several frames.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -133,9 +160,11 @@ it("the visit's reads start after the page's first frame, and the page rehearsed
     if (path.includes('/documents')) cloudRequests.push(`${path} ${request.postData() ?? ''}`);
   });
   const preloaded = page.waitForResponse((r) => r.url().includes('/advert_view-'), { timeout: 30_000 });
+  const scriptsIn = followScripts(page);
   await page.goto(cloud.url);
   await page.locator('[data-testid="thumbnail-ad"]').first().waitFor({ timeout: 30_000 });
   await preloaded;
+  await scriptsIn();
   // Past the idle moment the rehearsal waits for.
   await page.waitForTimeout(1500);
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
