@@ -198,6 +198,11 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
   });
   const [reached, setReached] = useState(0);
   const restored = useRef(false);
+  /**
+   * The controller's version the committed view draws. The content's length says where the end is only for
+   * what is drawn: while a page that arrived waits to be drawn, a scroll at the old end must not ask for another.
+   */
+  const drawnVersion = useRef(-1);
 
   // `deferred`: the window's move is drawn as a transition, which React builds in slices between frames; a
   // scroll step that builds a row of cards would otherwise hold the frame until every card is committed.
@@ -232,12 +237,18 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     };
     if (deferred) startTransition(move);
     else move();
-    if (controller.status === 'ready' && el.scrollHeight - (top + height) <= cacheExtent) controller.loadNext();
+    if (
+      controller.status === 'ready' &&
+      drawnVersion.current === controller.getVersion() &&
+      el.scrollHeight - (top + height) <= cacheExtent
+    )
+      controller.loadNext();
   }, [controller, cacheExtent, offsetKey, reachOf]);
 
   // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
   // the items is within reach.
   useLayoutEffect(() => {
+    drawnVersion.current = shown.version;
     // Until the appended page is drawn, the content is as long as before: measuring it now would ask for yet
     // another page.
     if (shown !== live) return;
