@@ -79,16 +79,34 @@ it('leads a first start through the two first-run pages to the feed of demo adve
   const list = await loadedFeed('list');
   expect(await page.getByTestId('list-ad').first().getByTestId('title').textContent()).toBe(firstTitle);
 
-  // Scrolling to the end of what is loaded fetches the second page of 30.
+  // Scrolling to the end of what is loaded once fetches the second page of 30, and only that page, even while
+  // the finger stays at that end and the page takes a while to be drawn (a slow phone): until it is drawn, the
+  // content ends where it did.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const oldEnd = await list.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return el.scrollTop;
+  });
+  let nudge = 0;
   await expect
     .poll(
       async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await list.evaluate((el, top) => el.scrollTo(0, top), oldEnd - (nudge++ % 2));
         return Number(await list.getAttribute('data-loaded-count'));
       },
       { timeout: 30_000 },
     )
     .toBe(60);
+  for (let i = 0; i < 5; i++) {
+    await list.evaluate((el, top) => el.scrollTo(0, top), oldEnd - (i % 2));
+    await page.waitForTimeout(100);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(500);
+  expect(await list.getAttribute('data-loaded-count')).toBe('60');
+  expect(await list.getAttribute('data-page-status')).toBe('ready');
+  await cdp.detach();
   expect(errors).toEqual([]);
 });
 

@@ -23,6 +23,7 @@ import { PageRoute } from '../router/page_route';
 import { appImageUrl, NO_IMAGE_PICTURE } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
+import { FONT_POPPINS } from '../styles/style_types';
 import { AdvertView } from '../router/screens';
 
 /** The cards' colours that the shared palette has no role for. */
@@ -236,22 +237,14 @@ function PhotoFailed(props: { variant: PhotoVariant }): ReactNode {
   );
 }
 
-/** An icon and one line of text cut with an ellipsis. */
+/**
+ * An icon (one of the cards' icons, sized by the row's text) and one line of text cut with an ellipsis. Its
+ * look is in the cards' style sheet: a page of cards builds dozens of these rows as the user scrolls.
+ */
 export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number; testId: string }): ReactNode {
   return (
-    <div
-      data-testid={props.testId}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: props.fontSize * 0.3,
-        color: TavelloColors.mutedText,
-        fontSize: props.fontSize,
-        lineHeight: 1.3,
-        minWidth: 0,
-      }}
-    >
-      <span style={{ display: 'inline-flex', flex: 'none', fontSize: props.fontSize * 1.15 }}>{props.icon}</span>
+    <div data-testid={props.testId} className="tv-ad-info" style={{ fontSize: props.fontSize }}>
+      {props.icon}
       <span className="tv-ad-line">{props.text}</span>
     </div>
   );
@@ -259,11 +252,14 @@ export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number
 
 /**
  * The cards' static styles, in one style sheet for the whole document: a page of cards would otherwise make and
- * insert the same rules once per card at every redraw. Sizes that follow the screen stay inline.
+ * insert the same rules once per card at every redraw. Sizes that follow the screen stay inline. A card takes its
+ * size from its cell, never from its content (`contain: strict`), so what changes inside it (its photo, its
+ * filled texts) lays out only the card, not the whole feed. Cards are not skipped off screen
+ * (`content-visibility`): the text of a skipped card reads as empty through `innerText`.
  */
 const CARD_CSS = `
 .tv-ad-card { position: relative; display: flex; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
-  text-align: left; background: #fff; cursor: pointer; contain: layout paint; -webkit-tap-highlight-color: transparent;
+  text-align: left; background: #fff; cursor: pointer; contain: strict; -webkit-tap-highlight-color: transparent;
   box-shadow: 0px 1px 2px 0px #00000033; user-select: none; }
 .tv-ad-card::after { content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
   background: transparent; transition: background-color 150ms; }
@@ -275,6 +271,23 @@ const CARD_CSS = `
   border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }
 @keyframes tv-ad-spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { .tv-ad-enter { animation: none; } }
+.tv-ad-poppins { font-family: ${FONT_POPPINS}; }
+.tv-ad-grid-photo { position: relative; flex: 5 5 0; min-height: 0; overflow: hidden; }
+.tv-ad-grid-info { flex: 2 2 0; min-height: 0; display: flex; flex-direction: column; overflow: hidden; }
+.tv-ad-grid-price-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: 1.2; }
+.tv-ad-grid-title { font-family: ${FONT_POPPINS}; font-weight: 600; line-height: 1.2; color: ${TavelloColors.text}; }
+.tv-ad-list-row { contain: layout paint; }
+.tv-ad-list-photo { position: relative; height: 100%; aspect-ratio: 1; flex: none; overflow: hidden; }
+.tv-ad-list-info { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.tv-ad-list-title { font-family: ${FONT_POPPINS}; font-weight: 700; line-height: 1.2; color: ${TavelloColors.text};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.tv-ad-list-price { font-family: ${FONT_POPPINS}; font-weight: 600; line-height: 1.2; white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis; }
+.tv-ad-grow { flex: 1; }
+.tv-ad-info { display: flex; align-items: center; gap: 0.3em; color: ${TavelloColors.mutedText}; line-height: 1.3;
+  min-width: 0; }
+.tv-ad-icon { flex: none; width: 1.15em; height: 1.15em; }
+.tv-ad-icon > * { fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
 .tv-ad-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
 .tv-ad-two-lines { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
   overflow-wrap: anywhere; }

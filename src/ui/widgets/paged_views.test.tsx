@@ -222,3 +222,83 @@ describe('the paged views draw each item once while the user scrolls', () => {
     expect(inView.get(String(Math.floor(3400 / 374) * 2))).toBe(true);
   });
 });
+
+describe('a page appended below the shown items', () => {
+  it.each([
+    // The first page's content ends at 3016 px (list) or 5626 px (grid); the view is 800 high.
+    ['list', 2200],
+    ['grid', 3700],
+  ] as const)(
+    '%s: is drawn before the view measures again, so a scroll to the end asks for one page at a time',
+    async (kind, end) => {
+      perItem = kind === 'list' ? 100 : 187;
+      const asked: number[] = [];
+      const controller = new PageLoadController<string>(PAGE, (page) => {
+        asked.push(page);
+        return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
+      });
+      const { builds, builder } = recorder();
+      const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+      render(
+        kind === 'list' ? (
+          <PagedListView {...common} itemExtent={100} />
+        ) : (
+          <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+        ),
+      );
+      await settle();
+      expect(asked).toEqual([0]);
+
+      // The end of the first page comes within the cache area: page 1 is asked for. Measured before that page
+      // is drawn, the content would still end there and page 2 would be asked for at once.
+      scrollTo(end);
+      await settle();
+      expect(asked).toEqual([0, 1]);
+      expect(controller.items.length).toBe(2 * PAGE);
+      const box = document.querySelector('[data-page-status]') as HTMLElement;
+      expect(box.dataset.loadedCount).toBe(String(2 * PAGE));
+      // The rows the step brought into reach from the new page are built, each once.
+      expect(builds.has(String(PAGE))).toBe(true);
+      expect([...builds.values()].every((n) => n === 1)).toBe(true);
+    },
+  );
+});
+
+describe('a grid that scrolls far at once', () => {
+  it('builds the rows in view at once and those ahead of the view one row per frame, each once', async () => {
+    const { builds, builder } = recorder();
+    const controller = numbers();
+    perItem = 187;
+    render(
+      <PagedGridView
+        controller={controller}
+        storageKey="grid"
+        columns={2}
+        childAspectRatio={0.5}
+        spacing={8}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    await act(async () => {
+      controller.loadNext();
+      await Promise.resolve();
+    });
+    await act(afterPaint);
+    // At the top the window ends at 2250: six rows of two.
+    expect(builds.size).toBe(12);
+
+    // Rows every 374 px. Scrolled to 3000, the view and the step below it end at 4250 (rows 0 to 11, 24 cells);
+    // the cache area reaches 5250 (rows 12 to 14 more).
+    scrollTo(3000);
+    expect(builds.has('23')).toBe(true);
+    expect(builds.has('24')).toBe(false);
+    await act(afterPaint);
+    expect(builds.has('25')).toBe(true);
+    expect(builds.has('26')).toBe(false);
+    for (let frame = 0; frame < 3; frame++) await act(afterPaint);
+    expect(builds.size).toBe(30);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,7 +17,7 @@ import {
 } from 'react';
 import '../components/plain_controls.css';
 import { useTranslation } from '../shared/use_translation';
-import type { PageLoadController } from '../../core/utils/page_load_controller';
+import type { PageLoadController, PageLoadStatus } from '../../core/utils/page_load_controller';
 import { Spinner } from '../components/loading_animations';
 import { RouteContext } from '../router/navigator_hooks';
 import { useRefreshConfiguration } from '../shared/refresh_configuration';
@@ -63,6 +64,37 @@ function useFirstItemsFrame(hasItems: boolean): boolean {
   return hasItems && !painted;
 }
 
+/** Runs `work` in the task after the next frame is painted; answers the cancel. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from the frame's animation callback runs once that frame is painted.
+  const queue = () => {
+    timer = setTimeout(work, 0);
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(queue) : undefined;
+  if (frame === undefined) queue();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * How many items a grid builds when it wants `wanted` of them: all at once until it has settled after its
+ * first page, then the items in view (`inView`) at once and those ahead of the view `step` at a time, one step
+ * per frame. A scroll step or an appended page that brings several rows into the cache area would otherwise
+ * build and insert them in one piece, a task that holds the next frames back.
+ */
+function useBuildSlices(wanted: number, inView: number, step: number, active: boolean): number {
+  const [grown, setGrown] = useState(0);
+  const built = !active || grown === 0 ? wanted : Math.min(wanted, Math.max(inView, grown + step));
+  useEffect(() => {
+    if (!active || built === grown) return;
+    return afterNextPaint(() => startTransition(() => setGrown(built)));
+  }, [active, built, grown]);
+  return built;
+}
+
 /** A pull farther than this (logical pixels) refreshes when it is let go. */
 const PULL_TRIGGER = 64;
 
@@ -99,8 +131,20 @@ export interface PagedLoaderOptions<T> {
   reachOf?: (w: BuildWindow) => number;
 }
 
+/** What a paged view draws of its controller at one moment. */
+interface PagedSnapshot<T> {
+  version: number;
+  items: readonly T[];
+  status: PageLoadStatus;
+  isEmpty: boolean;
+}
+
 export interface PagedLoader<T> {
   items: readonly T[];
+  /** The controller's status as drawn with `items`. */
+  status: PageLoadStatus;
+  /** The list ended without a single item, as drawn with `items`. */
+  isEmpty: boolean;
   controller: PageLoadController<T>;
   /** The scroll box's ref callback. */
   attachBox: (el: HTMLDivElement | null) => void;
@@ -126,8 +170,19 @@ export interface PagedLoader<T> {
 export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T> {
   const { controller, storageKey, onRefresh, reachOf } = options;
   const cacheExtent = options.cacheExtent ?? PAGED_CACHE_EXTENT;
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  const items = controller.items;
+  const version = useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  // The items and the status are drawn together, as one value: a view never says a list has ended (or is
+  // loading) beside items of another moment.
+  const live = useMemo<PagedSnapshot<T>>(
+    () => ({ version, items: controller.items, status: controller.status, isEmpty: controller.isEmpty }),
+    [controller, version],
+  );
+  // A page appended below the shown items is drawn as a transition, in slices between frames: drawn at once,
+  // the cards its arrival brings within reach would all be built in the answer's own task, in the middle of a
+  // scroll. The first page is drawn at once.
+  const deferred = useDeferredValue(live);
+  const shown = deferred.items.length === 0 ? live : deferred;
+  const items = shown.items;
   const route = useContext(RouteContext);
   const offsetKey = `${route?.id ?? 'root'}:${storageKey}`;
   const box = useRef<HTMLDivElement | null>(null);
@@ -143,8 +198,15 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
   });
   const [reached, setReached] = useState(0);
   const restored = useRef(false);
+  /**
+   * The controller's version the committed view draws. The content's length says where the end is only for
+   * what is drawn: while a page that arrived waits to be drawn, a scroll at the old end must not ask for another.
+   */
+  const drawnVersion = useRef(-1);
 
-  const measure = useCallback(() => {
+  // `deferred`: the window's move is drawn as a transition, which React builds in slices between frames; a
+  // scroll step that builds a row of cards would otherwise hold the frame until every card is committed.
+  const measure = useCallback((deferred = false) => {
     const el = box.current;
     if (el === null) return;
     const top = el.scrollTop;
@@ -158,25 +220,38 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
       height,
       atTop: top <= 0,
     };
-    setBuildWindow((w) =>
-      w.top === next.top &&
-      w.bottom === next.bottom &&
-      w.width === next.width &&
-      w.height === next.height &&
-      w.atTop === next.atTop
-        ? w
-        : next,
-    );
-    if (reachOf !== undefined) {
-      const reach = reachOf(next);
-      setReached((r) => Math.max(r, reach));
-    }
-    if (controller.status === 'ready' && el.scrollHeight - (top + height) <= cacheExtent) controller.loadNext();
+    const move = () => {
+      setBuildWindow((w) =>
+        w.top === next.top &&
+        w.bottom === next.bottom &&
+        w.width === next.width &&
+        w.height === next.height &&
+        w.atTop === next.atTop
+          ? w
+          : next,
+      );
+      if (reachOf !== undefined) {
+        const reach = reachOf(next);
+        setReached((r) => Math.max(r, reach));
+      }
+    };
+    if (deferred) startTransition(move);
+    else move();
+    if (
+      controller.status === 'ready' &&
+      drawnVersion.current === controller.getVersion() &&
+      el.scrollHeight - (top + height) <= cacheExtent
+    )
+      controller.loadNext();
   }, [controller, cacheExtent, offsetKey, reachOf]);
 
   // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
   // the items is within reach.
   useLayoutEffect(() => {
+    drawnVersion.current = shown.version;
+    // Until the appended page is drawn, the content is as long as before: measuring it now would ask for yet
+    // another page.
+    if (shown !== live) return;
     const el = box.current;
     if (!restored.current && el !== null && items.length > 0) {
       restored.current = true;
@@ -184,7 +259,9 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
       if (saved !== undefined) el.scrollTop = saved;
     }
     measure();
-  }, [items, controller.status, measure, offsetKey]);
+  }, [items, shown, live, measure, offsetKey]);
+
+  const onScroll = useCallback(() => measure(true), [measure]);
 
   useEffect(() => {
     const onResize = () => measure();
@@ -232,13 +309,15 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
 
   return {
     items,
+    status: shown.status,
+    isEmpty: shown.isEmpty,
     controller,
     attachBox,
     buildWindow,
     reached,
     pull,
     refreshing,
-    handlers: { onScroll: measure, onTouchStart, onTouchMove, onTouchEnd },
+    handlers: { onScroll, onTouchStart, onTouchMove, onTouchEnd },
   };
 }
 
@@ -304,7 +383,9 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   // Built cells stay built: the furthest reach so far counts. The first frame of a view near its top builds only
   // the rows in view: at the very top exactly those the user sees (each card more holds that frame, and the
   // first photos' paint, back), a view that starts scrolled (a kept offset) those within a step of its view.
-  let built = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
+  const wanted = Math.min(items.length, Math.max(loader.reached, reachOf(loader.buildWindow)));
+  const inViewCount = laidOut ? Math.ceil((viewBottom - spacing) / rowExtent) * columns : wanted;
+  let built = useBuildSlices(wanted, inViewCount, columns, !firstFrame && laidOut);
   if (firstFrame && laidOut && w.top === 0) {
     const bottom = w.atTop && w.height > 0 ? w.height : viewBottom;
     built = Math.min(built, Math.ceil((bottom - spacing) / rowExtent) * columns);
@@ -431,11 +512,11 @@ function PagedScrollBox<T>(props: {
   endSpace?: string | undefined;
   children: ReactNode;
 }): ReactNode {
-  const { controller, items, pull, refreshing, attachBox, handlers } = props.loader;
+  const { controller, items, status, isEmpty, pull, refreshing, attachBox, handlers } = props.loader;
   const { t } = useTranslation();
   let body: ReactNode;
-  if (controller.isEmpty) body = props.noItemsFound();
-  else if (items.length === 0 && controller.status === 'loading')
+  if (isEmpty) body = props.noItemsFound();
+  else if (items.length === 0 && status === 'loading')
     body = (
       <Centred>
         <PageSpinner />
@@ -448,7 +529,7 @@ function PagedScrollBox<T>(props: {
       ref={attachBox}
       data-testid={props.testId}
       data-loaded-count={items.length}
-      data-page-status={controller.status}
+      data-page-status={status}
       {...handlers}
       style={{
         position: 'relative',
@@ -477,12 +558,12 @@ function PagedScrollBox<T>(props: {
       )}
       <div style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined, minHeight: '100%' }}>
         {body}
-        {items.length > 0 && controller.status === 'loading' && (
+        {items.length > 0 && status === 'loading' && (
           <Centred>
             <PageSpinner />
           </Centred>
         )}
-        {controller.status === 'failed' && items.length === 0 && (
+        {status === 'failed' && items.length === 0 && (
           <div
             role="alert"
             data-testid="paged-load-failed"
@@ -497,7 +578,7 @@ function PagedScrollBox<T>(props: {
             <div style={{ fontSize: 14, marginTop: 8 }}>{t('pleaseCheckInternet')}</div>
           </div>
         )}
-        {controller.status === 'failed' && (
+        {status === 'failed' && (
           <Centred>
             <button
               type="button"

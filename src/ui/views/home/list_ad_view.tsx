@@ -5,7 +5,7 @@ import { BaseView } from '../../shared/base_view';
 import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics, type ScreenMetrics } from '../../styles/screen_metrics';
-import { FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
+import { FONT_INTER } from '../../styles/style_types';
 import {
   AdvertPhoto,
   CardSurface,
@@ -53,19 +53,9 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
   const textSize = m.sp(17);
 
   return (
-    <div style={{ height, marginBottom: gap, contain: 'layout paint' }}>
+    <div className="tv-ad-list-row" style={{ height, marginBottom: gap }}>
       <CardSurface onPress={open} radius={radius} direction="row" testId="list-ad" adId={adId}>
-        <div
-          style={{
-            position: 'relative',
-            height: '100%',
-            aspectRatio: '1',
-            flex: 'none',
-            overflow: 'hidden',
-            borderTopLeftRadius: radius,
-            borderBottomLeftRadius: radius,
-          }}
-        >
+        <div className="tv-ad-list-photo" style={{ borderTopLeftRadius: radius, borderBottomLeftRadius: radius }}>
           <AdvertPhoto urls={advert.imageUrls} tag={tag} greyscale={inactive} variant="list" />
           {badge !== undefined && (
             <span
@@ -88,44 +78,18 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
             </span>
           )}
         </div>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: m.w(4),
-            padding: `${m.w(12)}px ${m.w(16)}px`,
-          }}
-        >
-          <div
-            data-testid="title"
-            style={{
-              fontFamily: FONT_POPPINS,
-              fontWeight: 700,
-              fontSize: m.sp(22),
-              lineHeight: 1.2,
-              color: TavelloColors.text,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div className="tv-ad-list-info" style={{ gap: m.w(4), padding: `${m.w(12)}px ${m.w(16)}px` }}>
+          <div data-testid="title" className="tv-ad-list-title" style={{ fontSize: m.sp(22) }}>
             {advert.title}
           </div>
           <div
             data-testid="price-line"
             data-price-kind={advert.wanted ? 'wanted' : 'offered'}
+            className="tv-ad-list-price"
             style={{
-              fontFamily: FONT_POPPINS,
-              fontWeight: 600,
               fontSize: m.sp(24),
-              lineHeight: 1.2,
               minHeight: m.sp(24) * 1.2,
               color: advert.wanted ? CardColors.wanted : CardColors.listPrice,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {model.priceString ?? ''}
@@ -133,7 +97,7 @@ function ListCard(props: { model: AdSummaryModel; adId: string; tagContext: stri
           {model.locationString !== null && model.locationString !== '' && (
             <InfoRow testId="location-row" icon={<LocationPinIcon />} text={model.locationString} fontSize={textSize} />
           )}
-          <div style={{ flex: 1 }} />
+          <div className="tv-ad-grow" />
           {hasSchoolName(advert.school.name) && (
             <InfoRow testId="school-row" icon={<SchoolIcon />} text={advert.school.name} fontSize={textSize} />
           )}

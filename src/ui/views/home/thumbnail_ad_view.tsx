@@ -7,7 +7,7 @@ import { BaseView } from '../../shared/base_view';
 import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
-import { FONT_INTER, FONT_POPPINS } from '../../styles/style_types';
+import { FONT_INTER } from '../../styles/style_types';
 import {
   AdvertPhoto,
   CardSurface,
@@ -78,7 +78,7 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
       testId="thumbnail-ad"
       adId={adId}
     >
-      <div style={{ position: 'relative', flex: '5 5 0', minHeight: 0, overflow: 'hidden' }}>
+      <div className="tv-ad-grid-photo">
         <AdvertPhoto urls={advert.imageUrls} tag={tag} greyscale={greyscale} variant="grid" />
         {badge !== undefined && (
           <div
@@ -105,31 +105,12 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
           </div>
         )}
       </div>
-      <div
-        style={{
-          flex: '2 2 0',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: m.w(4),
-          padding: `${m.w(10)}px ${m.w(14)}px`,
-          overflow: 'hidden',
-        }}
-      >
-        <div
-          data-testid="price-line"
-          style={{
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minHeight: m.sp(24) * 1.2,
-            lineHeight: 1.2,
-          }}
-        >
+      <div className="tv-ad-grid-info" style={{ gap: m.w(4), padding: `${m.w(10)}px ${m.w(14)}px` }}>
+        <div data-testid="price-line" className="tv-ad-grid-price-line" style={{ minHeight: m.sp(24) * 1.2 }}>
           <span
             data-price-kind={advert.wanted ? 'wanted' : free ? 'free' : 'offered'}
+            className="tv-ad-poppins"
             style={{
-              fontFamily: FONT_POPPINS,
               fontSize: m.sp(24),
               fontWeight: plainPrice ? 700 : 600,
               fontStyle: plainPrice ? 'normal' : 'italic',
@@ -144,17 +125,7 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
             </span>
           )}
         </div>
-        <div
-          className="tv-ad-two-lines"
-          data-testid="title"
-          style={{
-            fontFamily: FONT_POPPINS,
-            fontWeight: 600,
-            fontSize: m.sp(20),
-            lineHeight: 1.2,
-            color: TavelloColors.text,
-          }}
-        >
+        <div className="tv-ad-two-lines tv-ad-grid-title" data-testid="title" style={{ fontSize: m.sp(20) }}>
           {advert.title}
         </div>
         {hasSchoolName(advert.school.name) && (
