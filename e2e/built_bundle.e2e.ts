@@ -81,7 +81,7 @@ it('begins the sign-in from a page script without the database, the services or 
     expect(page).not.toMatch(new RegExp(`(class ${name}\\b|\\b${name}=class\\b)`));
   }
   expect(startUpScript()).toContain('runQuery');
-  // Asked for by the page's script first: the sign-in's next step waits for it.
+  // Asked for by the page's script first and alone: the sign-in's next step waits for it.
   expect(startPreloads()[0]).toMatch(/^\/assets\/main-[\w-]+\.js$/);
 });
 

@@ -30,24 +30,34 @@ function links(doc: Document) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('preloadStartFiles', () => {
-  it('asks for every file at once, the start-up code first: scripts as module preloads, styles as style preloads, in the listed order and the mode an import uses', () => {
-    const doc = page({
-      files: ' /assets/main-s.js /assets/i18next-a.js  /assets/app_root-b.js /assets/app_root-c.css ',
-    });
-    expect(preloadStartFiles(doc)).toEqual([
-      '/assets/main-s.js',
-      '/assets/i18next-a.js',
-      '/assets/app_root-b.js',
-      '/assets/app_root-c.css',
-    ]);
-    // None waits for the one before it: each round trip would leave a slow link idle.
-    expect(links(doc)).toEqual([
-      ['modulepreload', null, '', '/assets/main-s.js'],
-      ['modulepreload', null, '', '/assets/i18next-a.js'],
-      ['modulepreload', null, '', '/assets/app_root-b.js'],
-      ['preload', 'style', '', '/assets/app_root-c.css'],
-    ]);
-  });
+  it.each([
+    ['has arrived', 'load'],
+    ['failed', 'error'],
+  ])(
+    'asks for the first file alone, then, once it %s, the rest: scripts as module preloads, styles as style preloads, in the listed order and the mode an import uses',
+    async (_case, event) => {
+      const doc = page({
+        files: ' /assets/main-s.js /assets/i18next-a.js  /assets/app_root-b.js /assets/app_root-c.css ',
+      });
+      expect(preloadStartFiles(doc)).toEqual([
+        '/assets/main-s.js',
+        '/assets/i18next-a.js',
+        '/assets/app_root-b.js',
+        '/assets/app_root-c.css',
+      ]);
+      expect(links(doc)).toEqual([['modulepreload', null, '', '/assets/main-s.js']]);
+      await settle();
+      expect(links(doc)).toHaveLength(1);
+      doc.head.querySelector('link')?.dispatchEvent(new Event(event));
+      await settle();
+      expect(links(doc)).toEqual([
+        ['modulepreload', null, '', '/assets/main-s.js'],
+        ['modulepreload', null, '', '/assets/i18next-a.js'],
+        ['modulepreload', null, '', '/assets/app_root-b.js'],
+        ['preload', 'style', '', '/assets/app_root-c.css'],
+      ]);
+    },
+  );
 
   it.each([
     ['every script has arrived', ['load', 'load']],
@@ -58,11 +68,11 @@ describe('preloadStartFiles', () => {
       fonts: '/assets/inter-latin-400-normal-x.woff2',
     });
     preloadStartFiles(doc, Promise.resolve());
-    const scripts = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
-    expect(scripts).toHaveLength(2);
-    scripts[0]?.dispatchEvent(new Event(events[0] ?? 'load'));
+    doc.head.querySelector('link[rel="modulepreload"]')?.dispatchEvent(new Event(events[0] ?? 'load'));
     await settle();
     expect(doc.head.querySelector('link[as="font"]')).toBeNull();
+    const scripts = [...doc.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(scripts).toHaveLength(2);
     scripts[1]?.dispatchEvent(new Event(events[1] ?? 'load'));
     await settle();
     expect(links(doc).filter(([, as]) => as === 'font')).toEqual([

@@ -1,6 +1,6 @@
 /**
- * The name of the page's meta element that lists, space-separated, the files the page's script imports next
- * (the start-up code first, then the drawing code, the translation library and their styles). The build
+ * The name of the page's meta element that lists, space-separated, the files the start-up code imports once
+ * the session's start is under way (the drawing code, the translation library, their styles). The build
  * writes it (scripts/app_preload.ts); a development server's page has none.
  */
 export const START_PRELOADS_META = 'tavello-start-preloads';
@@ -47,13 +47,14 @@ function arrived(link: HTMLLinkElement): Promise<unknown> {
 
 /**
  * Asks for the files named by the page's start-preloads list, scripts as module preloads and styles as style
- * preloads: fetched now, run or applied only when imported. Run first thing by the page's script (before the
- * Firebase SDK in it is evaluated), and not by the page itself: on a slow link every file asked for at once
- * shares it, and the page's script, which starts the session, must arrive first. All of them are asked for at
- * once, the start-up code first: the link is the slow part of the way, and a file asked for only once the one
- * before it is in leaves the link idle for a round trip; the start-up code is still in well before the
- * sign-in's answers it waits for. The fonts follow once all the scripts are in (or failed) and the fonts are
- * released (`releaseStartFonts`, or the promise given). Answers the addresses the list names.
+ * preloads: fetched now, run or applied only when imported. Run first thing by the page's script, before the
+ * Firebase SDK in it is evaluated (which takes a phone long enough for the link to sit idle), and not by the
+ * page itself: on a slow link every file asked for at once shares it, and the page's script, which starts the
+ * session, must arrive first. The list begins with the start-up code, which is
+ * asked for alone: the sign-in's next step waits for it, and the drawing code, which the first frame waits
+ * for, would only share the link with it and be in no earlier. The rest follows once it is in (or failed);
+ * the fonts once all the scripts are in and the fonts are released (`releaseStartFonts`, or the promise
+ * given). Answers the addresses the list names.
  */
 export function preloadStartFiles(doc: Document = document, released: Promise<void> = fontsReleased): string[] {
   const files = listed(doc, START_PRELOADS_META);
@@ -62,12 +63,16 @@ export function preloadStartFiles(doc: Document = document, released: Promise<vo
   const askFonts = () => {
     for (const font of fonts) preload(doc, font, 'font');
   };
-  // A script that fails lets the fonts go too.
-  const scriptsIn = Promise.all(
-    files
-      .map(ask)
-      .filter((link) => link.rel === 'modulepreload')
-      .map(arrived),
+  const [first, ...rest] = files;
+  const firstIn = first === undefined ? Promise.resolve() : arrived(ask(first));
+  // A script that fails lets the rest go too.
+  const scriptsIn = firstIn.then(() =>
+    Promise.all(
+      rest
+        .map(ask)
+        .filter((link) => link.rel === 'modulepreload')
+        .map(arrived),
+    ),
   );
   // Not beside the scripts: the drawing code is the larger part of the first screen's bytes, and fonts next to
   // it on a slow link hold it back; nor beside the sign-in's requests, whose answers everything waits for.
