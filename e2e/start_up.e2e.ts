@@ -23,7 +23,7 @@ interface Seen {
 }
 
 it.each(['grid', 'list'] as const)(
-  'starts the %s home screen from the start-up script, then fetches the drawing code and the first screen fonts, each once and each used',
+  'starts the %s home screen from the start-up script, fetching the start-up code as it begins, then the drawing code and the first screen fonts, each once and each used',
   async (layout) => {
     const page = await phonePage(browser);
     const errors: string[] = [];
@@ -57,6 +57,11 @@ it.each(['grid', 'list'] as const)(
     // The drawing code is asked for by the start-up script once it runs, not beside it by the page.
     expect(app?.asked).toBeGreaterThanOrEqual(entry?.done ?? Infinity);
     expect(signUp).toBeDefined();
+    // The start-up code is asked for as that script begins, before its sign-in set-up has run: asked for once
+    // the SDK has run, it would leave a slow link idle meanwhile. The drawing code follows it.
+    const start = seen.find((s) => /^\/assets\/main-.*\.js$/.test(s.path));
+    expect(start?.asked).toBeLessThanOrEqual(signUp?.asked ?? -Infinity);
+    expect(app?.asked).toBeGreaterThanOrEqual(start?.done ?? Infinity);
 
     // The fonts the start-up script asks for are the ones the first screen draws with: each face is in use.
     const preloaded = await page.evaluate(() =>

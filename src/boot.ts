@@ -1,11 +1,11 @@
 // The page's script, kept to what the anonymous sign-in needs (the Firebase app, Auth, the preference store)
 // so that on a slow link it arrives first and the sign-in leaves at once. The start-up code (main.ts: the
-// language, the services, the feed's first page) is asked for right after, and the drawing code with it.
+// language, the services, the feed's first page) is asked for before the rest of this script runs.
+import './ask_start_files';
 import { config } from './config';
 import { readStartPreference, TUTORIAL_PREFERENCE } from './core/platform/preferences';
 import { initFirebaseAuth } from './core/services/auth_setup';
 import { beginEarlyAnonymousSignIn } from './core/services/early_sign_in';
-import { preloadStartFiles } from './start_preloads';
 // The browser forms of the device plugins the start-up code asks at once (the preference store, the device's
 // language, the network, the app's state). A plugin fetches its browser form on first use, from the chunk it
 // is in; here they are in already, where each fetch would otherwise be a round trip of its own.
@@ -24,10 +24,6 @@ try {
   // The start-up code sets Firebase up again and reports what fails there.
   console.log('❌ Error starting the sign-in early: ', error);
 }
-// Asked for once the sign-in's set-up has run, the sign-up request waiting for that: the start-up code, then
-// the drawing code beside it (the first frame waits for it; the start-up code is in before the sign-in is done
-// all the same).
-preloadStartFiles();
 import('./main').then(
   ({ main }) => main(),
   (error: unknown) => console.error('Error during initialization: ', error),

@@ -47,9 +47,10 @@ function arrived(link: HTMLLinkElement): Promise<unknown> {
 
 /**
  * Asks for the files named by the page's start-preloads list, scripts as module preloads and styles as style
- * preloads: fetched now, run or applied only when imported. Run by the page's script once it has begun the
- * sign-in, and not by the page itself: on a slow link every file asked for at once shares it, and the page's
- * script, which starts the session, must arrive first. The list begins with the start-up code, which is
+ * preloads: fetched now, run or applied only when imported. Run first thing by the page's script, before the
+ * Firebase SDK in it is evaluated (which takes a phone long enough for the link to sit idle), and not by the
+ * page itself: on a slow link every file asked for at once shares it, and the page's script, which starts the
+ * session, must arrive first. The list begins with the start-up code, which is
  * asked for alone: the sign-in's next step waits for it, and the drawing code, which the first frame waits
  * for, would only share the link with it and be in no earlier. The rest follows once it is in (or failed);
  * the fonts once all the scripts are in and the fonts are released (`releaseStartFonts`, or the promise
