@@ -186,6 +186,34 @@ describe('the paged views draw each item once while the user scrolls', () => {
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
   });
 
+  it('list: rows the window left behind are kept, and are not built again when the user scrolls back', async () => {
+    const { builds, builder } = recorder();
+    perItem = 100;
+    render(
+      <PagedListView
+        controller={numbers()}
+        storageKey="list"
+        itemExtent={100}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    // Down past the end of the first page (the second one arrives), then all the way back up.
+    for (const top of [1000, 2000, 2200]) {
+      scrollTo(top);
+      await settle();
+    }
+    for (let frame = 0; frame < 5; frame++) await act(afterPaint);
+    expect(builds.has('40')).toBe(true);
+    for (const top of [1500, 500, 0]) {
+      scrollTo(top);
+      await settle();
+    }
+    expect(document.querySelector('[data-item="0"]')).not.toBeNull();
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+
   it('grid: a new page and scroll steps leave built cells alone; cells built ahead of the view are told so', async () => {
     const { builds, inView, builder } = recorder();
     const controller = numbers();

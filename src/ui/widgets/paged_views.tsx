@@ -425,36 +425,52 @@ export interface PagedListViewProps<T> extends PagedViewProps<T> {
 }
 
 /**
- * A list of pages of rows of one fixed extent. Only the rows within the cache area are built; a row that
- * leaves it is dropped and built afresh when it comes back.
+ * A list of pages of rows of one fixed extent. Only the rows the build window has reached are built: those in
+ * view at once, those ahead of it a scroll step's worth per frame. A built row is kept while the list lives, so a
+ * row that comes back into view is not built again.
  */
 export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   const loader = usePagedLoader(props);
   const { items, buildWindow } = loader;
   const extent = props.itemExtent;
   const padding = props.padding ?? 8;
+  const cacheExtent = props.cacheExtent ?? PAGED_CACHE_EXTENT;
   const firstFrame = useFirstItemsFrame(items.length > 0);
   let first = 0;
   let last = items.length;
+  let inViewLast = items.length;
+  const laidOut = extent > 0 && buildWindow.width > 0;
   if (extent > 0) {
     first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
+    const viewBottom = buildWindow.bottom - cacheExtent + BUILD_WINDOW_STEP;
     // The first frame of a list near its top builds only the rows in view: at the very top those the user sees,
     // scrolled a little (a kept offset) those within a step of its view.
     let bottom = buildWindow.bottom;
     if (firstFrame && buildWindow.top === 0 && buildWindow.width > 0) {
-      bottom =
-        buildWindow.atTop && buildWindow.height > 0
-          ? buildWindow.height
-          : buildWindow.bottom - (props.cacheExtent ?? PAGED_CACHE_EXTENT) + BUILD_WINDOW_STEP;
+      bottom = buildWindow.atTop && buildWindow.height > 0 ? buildWindow.height : viewBottom;
     }
     last = Math.min(items.length, Math.max(first, Math.ceil((bottom - padding) / extent)));
+    inViewLast = Math.min(last, Math.max(first, Math.ceil((viewBottom - padding) / extent)));
   }
+  // The rows reached so far, one run from the highest to the lowest: the window moves by steps, so what it
+  // passed over is contiguous. A list that lost items (a refresh) starts again from its window.
+  const [kept, setKept] = useState({ first, last, length: items.length });
+  let range = kept;
+  if (items.length < kept.length || items.length === 0) range = { first, last, length: items.length };
+  else if (first < kept.first || last > kept.last || items.length !== kept.length)
+    range = { first: Math.min(first, kept.first), last: Math.max(last, kept.last), length: items.length };
+  if (range.first !== kept.first || range.last !== kept.last || range.length !== kept.length) setKept(range);
+  // A step's worth of rows per frame keeps up with a steady scroll; an appended page, or a far scroll, is spread
+  // over several frames instead of being inserted in one piece.
+  const perFrame = extent > 0 ? Math.ceil(BUILD_WINDOW_STEP / extent) : items.length;
+  const built = useBuildSlices(range.last, Math.max(inViewLast, range.first), perFrame, !firstFrame && laidOut);
+  const from = Math.min(range.first, built);
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list" endSpace={props.endSpace}>
       <div style={{ padding }}>
-        <div style={{ height: first * extent }} />
-        {items.slice(first, last).map((item, offset) => {
-          const i = first + offset;
+        <div style={{ height: from * extent }} />
+        {items.slice(from, built).map((item, offset) => {
+          const i = from + offset;
           return (
             <PagedCell
               key={props.itemKey?.(item, i) ?? i}
@@ -466,7 +482,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
             />
           );
         })}
-        <div style={{ height: (items.length - last) * extent }} />
+        <div style={{ height: (items.length - built) * extent }} />
       </div>
     </PagedScrollBox>
   );
