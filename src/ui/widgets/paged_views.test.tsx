@@ -330,3 +330,56 @@ describe('a grid that scrolls far at once', () => {
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
   });
 });
+
+describe('a page that arrives while the view stands still', () => {
+  it.each([
+    ['list', 100],
+    ['grid', 187],
+  ] as const)('%s: is drawn without reading the layout, and the next page is still asked for at the end', async (kind, item) => {
+    perItem = item;
+    const asked: number[] = [];
+    const controller = new PageLoadController<string>(PAGE, (page) => {
+      asked.push(page);
+      return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
+    });
+    const common = { controller, storageKey: kind, itemBuilder: recorder().builder, noItemsFound: () => null };
+    render(
+      kind === 'list' ? (
+        <PagedListView {...common} itemExtent={100} />
+      ) : (
+        <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+      ),
+    );
+    await settle();
+    // Reading where the box is scrolled, or how long its content is, lays out what the commit inserted.
+    const box = document.querySelector('[data-page-status]') as HTMLElement;
+    const reads: string[] = [];
+    for (const name of ['scrollTop', 'scrollHeight'] as const) {
+      const inherited = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name);
+      Object.defineProperty(box, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          reads.push(name);
+          return inherited?.get?.call(this) as number;
+        },
+        set(this: HTMLElement, value: number) {
+          inherited?.set?.call(this, value);
+        },
+      });
+    }
+    // Scrolled near the end of the first page: the scroll itself measures.
+    scrollTo(kind === 'list' ? 2200 : 3700);
+    expect(reads.length).toBeGreaterThan(0);
+    reads.length = 0;
+    await settle();
+    expect(asked).toEqual([0, 1]);
+    expect(box.dataset.loadedCount).toBe(String(2 * PAGE));
+    expect(reads).toEqual([]);
+
+    // The user scrolls on to the new end: the third page.
+    scrollTo(kind === 'list' ? 5200 : 9300);
+    await settle();
+    expect(asked).toEqual([0, 1, 2]);
+  });
+});
