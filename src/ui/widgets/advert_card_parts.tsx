@@ -23,7 +23,7 @@ import { PageRoute } from '../router/page_route';
 import { appImageUrl, NO_IMAGE_PICTURE } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
-import { FONT_POPPINS } from '../styles/style_types';
+import { FONT_INTER, FONT_POPPINS } from '../styles/style_types';
 import { AdvertView } from '../router/screens';
 
 /** The cards' colours that the shared palette has no role for. */
@@ -111,6 +111,8 @@ interface AdvertPhotoProps {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+/** The photo's box as the cards' style sheet draws it (`fill`, and its content clipped). */
+const FILL_CLASS = 'tv-ad-fill';
 
 /**
  * The advert's first photo filling its box, or the no-image picture when it has none. The grid card tags only
@@ -121,7 +123,7 @@ export function AdvertPhoto(props: AdvertPhotoProps): ReactNode {
   if (first === undefined) {
     const picture = <NoImagePhoto variant={props.variant} />;
     return props.variant === 'list' ? (
-      <Hero tag={props.tag} style={fill}>
+      <Hero tag={props.tag} className={FILL_CLASS}>
         {picture}
       </Hero>
     ) : (
@@ -129,7 +131,7 @@ export function AdvertPhoto(props: AdvertPhotoProps): ReactNode {
     );
   }
   return (
-    <Hero tag={props.tag} style={fill}>
+    <Hero tag={props.tag} className={FILL_CLASS}>
       <NetworkPhoto key={first} url={first} greyscale={props.greyscale} variant={props.variant} />
     </Hero>
   );
@@ -147,7 +149,7 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
     if (el !== null && el.complete && el.naturalWidth > 0) setState('loaded');
   }, []);
   return (
-    <div style={{ ...fill, overflow: 'hidden' }}>
+    <div className="tv-ad-fill tv-ad-clip">
       {state === 'loading' && <PhotoLoading variant={props.variant} />}
       {state === 'failed' ? (
         <PhotoFailed variant={props.variant} />
@@ -166,13 +168,8 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
           }}
           onError={() => setState('failed')}
           data-greyscale={props.greyscale ? 'true' : undefined}
-          style={{
-            ...fill,
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-            transition: 'opacity 150ms',
-            filter: props.greyscale ? 'grayscale(1)' : undefined,
-          }}
+          className="tv-ad-photo"
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>
@@ -190,7 +187,7 @@ function NoImagePhoto(props: { variant: PhotoVariant }): ReactNode {
       data-no-image="true"
       draggable={false}
       onError={() => setFailed(true)}
-      style={{ ...fill, objectFit: 'cover' }}
+      className="tv-ad-fill tv-ad-cover"
     />
   );
 }
@@ -239,11 +236,12 @@ function PhotoFailed(props: { variant: PhotoVariant }): ReactNode {
 
 /**
  * An icon (one of the cards' icons, sized by the row's text) and one line of text cut with an ellipsis. Its
- * look is in the cards' style sheet: a page of cards builds dozens of these rows as the user scrolls.
+ * look, its size included, is in the cards' style sheet: a page of cards builds dozens of these rows as the
+ * user scrolls.
  */
-export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number; testId: string }): ReactNode {
+export function InfoRow(props: { icon: ReactNode; text: string; testId: string }): ReactNode {
   return (
-    <div data-testid={props.testId} className="tv-ad-info" style={{ fontSize: props.fontSize }}>
+    <div data-testid={props.testId} className="tv-ad-info">
       {props.icon}
       <span className="tv-ad-line">{props.text}</span>
     </div>
@@ -252,15 +250,19 @@ export function InfoRow(props: { icon: ReactNode; text: string; fontSize: number
 
 /**
  * The cards' static styles, in one style sheet for the whole document: a page of cards would otherwise make and
- * insert the same rules once per card at every redraw. Sizes that follow the screen stay inline. A card takes its
- * size from its cell, never from its content (`contain: strict`), so what changes inside it (its photo, its
- * filled texts) lays out only the card, not the whole feed. Cards are not skipped off screen
- * (`content-visibility`): the text of a skipped card reads as empty through `innerText`.
+ * insert the same rules once per card at every redraw. Sizes follow the screen through three variables the
+ * sheet's metrics rule sets (`--tv-cw` width, `--tv-ch` height, `--tv-cr` radius factors; see `useCardStyles`),
+ * so a card writes no inline style but the colours that follow its advert. A card takes its size from its
+ * cell, never from its content (`contain: strict`), so what changes inside it (its photo, its filled texts)
+ * lays out only the card, not the whole feed. Cards are not skipped off screen (`content-visibility`): the text
+ * of a skipped card reads as empty through `innerText`.
  */
 const CARD_CSS = `
 .tv-ad-card { position: relative; display: flex; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
   text-align: left; background: #fff; cursor: pointer; contain: strict; -webkit-tap-highlight-color: transparent;
-  box-shadow: 0px 1px 2px 0px #00000033; user-select: none; }
+  box-shadow: 0px 1px 2px 0px #00000033; user-select: none; border-radius: calc(12px * var(--tv-cr)); }
+.tv-ad-card-row { flex-direction: row; }
+.tv-ad-card-column { flex-direction: column; }
 .tv-ad-card::after { content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
   background: transparent; transition: background-color 150ms; }
 .tv-ad-card:active::after { background: #0000001a; }
@@ -271,21 +273,36 @@ const CARD_CSS = `
   border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }
 @keyframes tv-ad-spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { .tv-ad-enter { animation: none; } }
+.tv-ad-fill { position: absolute; inset: 0; width: 100%; height: 100%; }
+.tv-ad-clip { overflow: hidden; }
+.tv-ad-cover { object-fit: cover; }
+.tv-ad-photo { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; transition: opacity 150ms; }
+.tv-ad-photo[data-greyscale] { filter: grayscale(1); }
 .tv-ad-poppins { font-family: ${FONT_POPPINS}; }
 .tv-ad-grid-photo { position: relative; flex: 5 5 0; min-height: 0; overflow: hidden; }
-.tv-ad-grid-info { flex: 2 2 0; min-height: 0; display: flex; flex-direction: column; overflow: hidden; }
-.tv-ad-grid-price-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: 1.2; }
-.tv-ad-grid-title { font-family: ${FONT_POPPINS}; font-weight: 600; line-height: 1.2; color: ${TavelloColors.text}; }
-.tv-ad-list-row { contain: layout paint; }
-.tv-ad-list-photo { position: relative; height: 100%; aspect-ratio: 1; flex: none; overflow: hidden; }
-.tv-ad-list-info { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.tv-ad-grid-info { flex: 2 2 0; min-height: 0; display: flex; flex-direction: column; overflow: hidden;
+  gap: calc(4px * var(--tv-cw)); padding: calc(10px * var(--tv-cw)) calc(14px * var(--tv-cw)); }
+.tv-ad-grid-price-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: 1.2;
+  min-height: calc(24px * var(--tv-cw) * 1.2); }
+.tv-ad-grid-price { font-size: calc(24px * var(--tv-cw)); font-weight: 700; font-style: normal; }
+.tv-ad-grid-price-styled { font-weight: 600; font-style: italic; }
+.tv-ad-grid-status { font-family: ${FONT_INTER}; font-size: calc(17px * var(--tv-cw)); font-weight: 500;
+  color: ${CardColors.redAccent}; }
+.tv-ad-grid-title { font-family: ${FONT_POPPINS}; font-weight: 600; line-height: 1.2; color: ${TavelloColors.text};
+  font-size: calc(20px * var(--tv-cw)); }
+.tv-ad-list-row { contain: layout paint; height: calc(185px * var(--tv-ch)); margin-bottom: calc(8px * var(--tv-ch)); }
+.tv-ad-list-photo { position: relative; height: 100%; aspect-ratio: 1; flex: none; overflow: hidden;
+  border-top-left-radius: calc(12px * var(--tv-cr)); border-bottom-left-radius: calc(12px * var(--tv-cr)); }
+.tv-ad-list-info { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: calc(4px * var(--tv-cw));
+  padding: calc(12px * var(--tv-cw)) calc(16px * var(--tv-cw)); }
 .tv-ad-list-title { font-family: ${FONT_POPPINS}; font-weight: 700; line-height: 1.2; color: ${TavelloColors.text};
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: calc(22px * var(--tv-cw)); }
 .tv-ad-list-price { font-family: ${FONT_POPPINS}; font-weight: 600; line-height: 1.2; white-space: nowrap;
-  overflow: hidden; text-overflow: ellipsis; }
+  overflow: hidden; text-overflow: ellipsis; font-size: calc(24px * var(--tv-cw));
+  min-height: calc(24px * var(--tv-cw) * 1.2); }
 .tv-ad-grow { flex: 1; }
 .tv-ad-info { display: flex; align-items: center; gap: 0.3em; color: ${TavelloColors.mutedText}; line-height: 1.3;
-  min-width: 0; }
+  min-width: 0; font-size: calc(17px * var(--tv-cw)); }
 .tv-ad-icon { flex: none; width: 1.15em; height: 1.15em; }
 .tv-ad-icon > * { fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
 .tv-ad-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
@@ -293,24 +310,43 @@ const CARD_CSS = `
   overflow-wrap: anywhere; }
 `;
 
-const styledDocuments = new WeakSet<Document>();
+interface CardSheets {
+  metrics: HTMLStyleElement;
+  /** The factors the metrics rule holds. */
+  factors: string;
+}
 
-/** Puts the cards' style sheet into the document once, before the first card is drawn. */
+const cardSheets = new WeakMap<Document, CardSheets>();
+
+/**
+ * Puts the cards' style sheet into the document once, before the first card is drawn, and keeps its metrics
+ * rule at the current screen's factors: a card drawn for a new screen size finds the sheet already following it.
+ */
 export function useCardStyles(): void {
+  const m = useScreenMetrics();
+  const factors = `--tv-cw: ${m.scaleWidth}; --tv-ch: ${m.scaleHeight}; --tv-cr: ${m.r(1)};`;
   useInsertionEffect(() => {
-    if (typeof document === 'undefined' || styledDocuments.has(document)) return;
-    styledDocuments.add(document);
-    const sheet = document.createElement('style');
-    sheet.setAttribute('data-tavello', 'advert-cards');
-    sheet.textContent = CARD_CSS;
-    document.head.appendChild(sheet);
-  }, []);
+    if (typeof document === 'undefined') return;
+    let sheets = cardSheets.get(document);
+    if (sheets === undefined) {
+      const sheet = document.createElement('style');
+      sheet.setAttribute('data-tavello', 'advert-cards');
+      sheet.textContent = CARD_CSS;
+      const metrics = document.createElement('style');
+      metrics.setAttribute('data-tavello', 'advert-card-metrics');
+      document.head.append(sheet, metrics);
+      sheets = { metrics, factors: '' };
+      cardSheets.set(document, sheets);
+    }
+    if (sheets.factors === factors) return;
+    sheets.factors = factors;
+    sheets.metrics.textContent = `:root { ${factors} }`;
+  }, [factors]);
 }
 
 /** The pressable surface of a card: the tap highlight follows its rounded corners. */
 export function CardSurface(props: {
   onPress: () => void;
-  radius: number;
   className?: string;
   direction: 'row' | 'column';
   testId: string;
@@ -324,16 +360,16 @@ export function CardSurface(props: {
       props.onPress();
     }
   };
+  const base = props.direction === 'row' ? 'tv-ad-card tv-ad-card-row' : 'tv-ad-card tv-ad-card-column';
   return (
     <div
       role="button"
       tabIndex={0}
-      className={props.className === undefined ? 'tv-ad-card' : `tv-ad-card ${props.className}`}
+      className={props.className === undefined ? base : `${base} ${props.className}`}
       data-testid={props.testId}
       data-ad-id={props.adId}
       onClick={props.onPress}
       onKeyDown={onKeyDown}
-      style={{ borderRadius: props.radius, flexDirection: props.direction }}
     >
       {props.children}
     </div>

@@ -186,6 +186,34 @@ describe('the paged views draw each item once while the user scrolls', () => {
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
   });
 
+  it('list: rows the window left behind are kept, and are not built again when the user scrolls back', async () => {
+    const { builds, builder } = recorder();
+    perItem = 100;
+    render(
+      <PagedListView
+        controller={numbers()}
+        storageKey="list"
+        itemExtent={100}
+        itemBuilder={builder}
+        noItemsFound={() => null}
+      />,
+    );
+    await settle();
+    // Down past the end of the first page (the second one arrives), then all the way back up.
+    for (const top of [1000, 2000, 2200]) {
+      scrollTo(top);
+      await settle();
+    }
+    for (let frame = 0; frame < 5; frame++) await act(afterPaint);
+    expect(builds.has('40')).toBe(true);
+    for (const top of [1500, 500, 0]) {
+      scrollTo(top);
+      await settle();
+    }
+    expect(document.querySelector('[data-item="0"]')).not.toBeNull();
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+
   it('grid: a new page and scroll steps leave built cells alone; cells built ahead of the view are told so', async () => {
     const { builds, inView, builder } = recorder();
     const controller = numbers();
@@ -300,5 +328,58 @@ describe('a grid that scrolls far at once', () => {
     for (let frame = 0; frame < 3; frame++) await act(afterPaint);
     expect(builds.size).toBe(30);
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('a page that arrives while the view stands still', () => {
+  it.each([
+    ['list', 100],
+    ['grid', 187],
+  ] as const)('%s: is drawn without reading the layout, and the next page is still asked for at the end', async (kind, item) => {
+    perItem = item;
+    const asked: number[] = [];
+    const controller = new PageLoadController<string>(PAGE, (page) => {
+      asked.push(page);
+      return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
+    });
+    const common = { controller, storageKey: kind, itemBuilder: recorder().builder, noItemsFound: () => null };
+    render(
+      kind === 'list' ? (
+        <PagedListView {...common} itemExtent={100} />
+      ) : (
+        <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
+      ),
+    );
+    await settle();
+    // Reading where the box is scrolled, or how long its content is, lays out what the commit inserted.
+    const box = document.querySelector('[data-page-status]') as HTMLElement;
+    const reads: string[] = [];
+    for (const name of ['scrollTop', 'scrollHeight'] as const) {
+      const inherited = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name);
+      Object.defineProperty(box, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          reads.push(name);
+          return inherited?.get?.call(this) as number;
+        },
+        set(this: HTMLElement, value: number) {
+          inherited?.set?.call(this, value);
+        },
+      });
+    }
+    // Scrolled near the end of the first page: the scroll itself measures.
+    scrollTo(kind === 'list' ? 2200 : 3700);
+    expect(reads.length).toBeGreaterThan(0);
+    reads.length = 0;
+    await settle();
+    expect(asked).toEqual([0, 1]);
+    expect(box.dataset.loadedCount).toBe(String(2 * PAGE));
+    expect(reads).toEqual([]);
+
+    // The user scrolls on to the new end: the third page.
+    scrollTo(kind === 'list' ? 5200 : 9300);
+    await settle();
+    expect(asked).toEqual([0, 1, 2]);
   });
 });

@@ -129,6 +129,12 @@ export interface PagedLoaderOptions<T> {
   onRefresh?: () => Promise<unknown> | undefined;
   /** How many items the window reaches; the loader keeps the furthest reach so far in `reached`. */
   reachOf?: (w: BuildWindow) => number;
+  /**
+   * Where the loaded items end in the content (logical pixels), known from their count and the box's width
+   * alone; undefined while it is not known. With it, a view that was given items needs no layout to decide
+   * whether to ask for more: the first frame of a page is laid out once, when it is drawn.
+   */
+  contentEnd?: (count: number, width: number) => number | undefined;
 }
 
 /** What a paged view draws of its controller at one moment. */
@@ -168,7 +174,7 @@ export interface PagedLoader<T> {
  * when pulled down from the top.
  */
 export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T> {
-  const { controller, storageKey, onRefresh, reachOf } = options;
+  const { controller, storageKey, onRefresh, reachOf, contentEnd } = options;
   const cacheExtent = options.cacheExtent ?? PAGED_CACHE_EXTENT;
   const version = useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   // The items and the status are drawn together, as one value: a view never says a list has ended (or is
@@ -203,20 +209,25 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
    * what is drawn: while a page that arrived waits to be drawn, a scroll at the old end must not ask for another.
    */
   const drawnVersion = useRef(-1);
+  /** The box as the last measure found it; it changes only by a scroll or a resize, each of which measures. */
+  const lastBox = useRef<{ top: number; height: number; width: number } | null>(null);
 
   // `deferred`: the window's move is drawn as a transition, which React builds in slices between frames; a
   // scroll step that builds a row of cards would otherwise hold the frame until every card is committed.
-  const measure = useCallback((deferred = false) => {
+  // `known`: the box as it was last measured, when nothing but the items changed since; no layout is read.
+  const measure = useCallback((deferred = false, known?: { top: number; height: number; width: number }) => {
     const el = box.current;
     if (el === null) return;
-    const top = el.scrollTop;
-    const height = el.clientHeight;
+    const top = known?.top ?? el.scrollTop;
+    const height = known?.height ?? el.clientHeight;
+    const width = known?.width ?? el.clientWidth;
+    lastBox.current = { top, height, width };
     if (restored.current) scrollOffsets.set(offsetKey, top);
     const step = BUILD_WINDOW_STEP;
     const next = {
       top: Math.max(0, Math.floor((top - cacheExtent) / step) * step),
       bottom: Math.ceil((top + height + cacheExtent) / step) * step,
-      width: el.clientWidth,
+      width,
       height,
       atTop: top <= 0,
     };
@@ -237,13 +248,10 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     };
     if (deferred) startTransition(move);
     else move();
-    if (
-      controller.status === 'ready' &&
-      drawnVersion.current === controller.getVersion() &&
-      el.scrollHeight - (top + height) <= cacheExtent
-    )
-      controller.loadNext();
-  }, [controller, cacheExtent, offsetKey, reachOf]);
+    if (controller.status !== 'ready' || drawnVersion.current !== controller.getVersion()) return;
+    const end = contentEnd?.(controller.items.length, width) ?? el.scrollHeight;
+    if (end - (top + height) <= cacheExtent) controller.loadNext();
+  }, [controller, cacheExtent, offsetKey, reachOf, contentEnd]);
 
   // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
   // the items is within reach.
@@ -253,20 +261,36 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     // another page.
     if (shown !== live) return;
     const el = box.current;
+    let moved = false;
     if (!restored.current && el !== null && items.length > 0) {
       restored.current = true;
       const saved = scrollOffsets.get(offsetKey);
-      if (saved !== undefined) el.scrollTop = saved;
+      if (saved !== undefined) {
+        el.scrollTop = saved;
+        moved = true;
+      }
     }
-    measure();
-  }, [items, shown, live, measure, offsetKey]);
+    // New items alone leave the box where it was: measured again from the last measure and the items' end, the
+    // commit that brings a page is not held by a layout of everything it inserted.
+    const known = lastBox.current;
+    const knownEnd = known === null ? undefined : contentEnd?.(items.length, known.width);
+    measure(false, !moved && known !== null && known.width > 0 && knownEnd !== undefined ? known : undefined);
+  }, [items, shown, live, measure, offsetKey, contentEnd]);
 
   const onScroll = useCallback(() => measure(true), [measure]);
 
   useEffect(() => {
     const onResize = () => measure();
     globalThis.addEventListener('resize', onResize);
-    return () => globalThis.removeEventListener('resize', onResize);
+    // The box may change its size without the window (a banner above it, the header's fonts arriving): the
+    // box measured last must stay the box as it is.
+    const el = box.current;
+    const observer = typeof ResizeObserver === 'function' && el !== null ? new ResizeObserver(onResize) : undefined;
+    if (el !== null) observer?.observe(el);
+    return () => {
+      globalThis.removeEventListener('resize', onResize);
+      observer?.disconnect();
+    };
   }, [measure]);
 
   const { maxOverScrollExtent } = useRefreshConfiguration();
@@ -363,7 +387,15 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
     },
     [columns, ratio, spacing],
   );
-  const loader = usePagedLoader({ ...props, reachOf });
+  const contentEnd = useCallback(
+    (count: number, width: number) => {
+      const cellWidth = (width - spacing * (columns + 1)) / columns;
+      if (cellWidth <= 0) return undefined;
+      return spacing + Math.ceil(count / columns) * (cellWidth / ratio + spacing);
+    },
+    [columns, ratio, spacing],
+  );
+  const loader = usePagedLoader({ ...props, reachOf, contentEnd });
   const { items } = loader;
   // One style object for every cell and every redraw: a cell whose item is unchanged is not drawn again.
   const cellStyle = useMemo<CSSProperties>(() => ({ aspectRatio: String(ratio), minWidth: 0 }), [ratio]);
@@ -425,36 +457,57 @@ export interface PagedListViewProps<T> extends PagedViewProps<T> {
 }
 
 /**
- * A list of pages of rows of one fixed extent. Only the rows within the cache area are built; a row that
- * leaves it is dropped and built afresh when it comes back.
+ * A list of pages of rows of one fixed extent. Only the rows the build window has reached are built: those in
+ * view at once, those ahead of it a scroll step's worth per frame. A built row is kept while the list lives, so a
+ * row that comes back into view is not built again.
  */
 export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
-  const loader = usePagedLoader(props);
-  const { items, buildWindow } = loader;
   const extent = props.itemExtent;
   const padding = props.padding ?? 8;
+  const contentEnd = useCallback(
+    // Before the box is laid out (or where nothing is, as in a test's document) its own height says.
+    (count: number, width: number) => (extent > 0 && width > 0 ? padding + count * extent : undefined),
+    [extent, padding],
+  );
+  const loader = usePagedLoader({ ...props, contentEnd });
+  const { items, buildWindow } = loader;
+  const cacheExtent = props.cacheExtent ?? PAGED_CACHE_EXTENT;
   const firstFrame = useFirstItemsFrame(items.length > 0);
   let first = 0;
   let last = items.length;
+  let inViewLast = items.length;
+  const laidOut = extent > 0 && buildWindow.width > 0;
   if (extent > 0) {
     first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
+    const viewBottom = buildWindow.bottom - cacheExtent + BUILD_WINDOW_STEP;
     // The first frame of a list near its top builds only the rows in view: at the very top those the user sees,
     // scrolled a little (a kept offset) those within a step of its view.
     let bottom = buildWindow.bottom;
     if (firstFrame && buildWindow.top === 0 && buildWindow.width > 0) {
-      bottom =
-        buildWindow.atTop && buildWindow.height > 0
-          ? buildWindow.height
-          : buildWindow.bottom - (props.cacheExtent ?? PAGED_CACHE_EXTENT) + BUILD_WINDOW_STEP;
+      bottom = buildWindow.atTop && buildWindow.height > 0 ? buildWindow.height : viewBottom;
     }
     last = Math.min(items.length, Math.max(first, Math.ceil((bottom - padding) / extent)));
+    inViewLast = Math.min(last, Math.max(first, Math.ceil((viewBottom - padding) / extent)));
   }
+  // The rows reached so far, one run from the highest to the lowest: the window moves by steps, so what it
+  // passed over is contiguous. A list that lost items (a refresh) starts again from its window.
+  const [kept, setKept] = useState({ first, last, length: items.length });
+  let range = kept;
+  if (items.length < kept.length || items.length === 0) range = { first, last, length: items.length };
+  else if (first < kept.first || last > kept.last || items.length !== kept.length)
+    range = { first: Math.min(first, kept.first), last: Math.max(last, kept.last), length: items.length };
+  if (range.first !== kept.first || range.last !== kept.last || range.length !== kept.length) setKept(range);
+  // A step's worth of rows per frame keeps up with a steady scroll; an appended page, or a far scroll, is spread
+  // over several frames instead of being inserted in one piece.
+  const perFrame = extent > 0 ? Math.ceil(BUILD_WINDOW_STEP / extent) : items.length;
+  const built = useBuildSlices(range.last, Math.max(inViewLast, range.first), perFrame, !firstFrame && laidOut);
+  const from = Math.min(range.first, built);
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list" endSpace={props.endSpace}>
       <div style={{ padding }}>
-        <div style={{ height: first * extent }} />
-        {items.slice(first, last).map((item, offset) => {
-          const i = first + offset;
+        <div style={{ height: from * extent }} />
+        {items.slice(from, built).map((item, offset) => {
+          const i = from + offset;
           return (
             <PagedCell
               key={props.itemKey?.(item, i) ?? i}
@@ -466,7 +519,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
             />
           );
         })}
-        <div style={{ height: (items.length - last) * extent }} />
+        <div style={{ height: (items.length - built) * extent }} />
       </div>
     </PagedScrollBox>
   );

@@ -181,6 +181,33 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
   });
 });
 
+describe('a card built again for the document it was built for', () => {
+  it.each([
+    ['the same layout', ListAdView, ListAdView],
+    ['the other layout', ThumbnailAdView, ListAdView],
+  ] as const)('in %s, is drawn filled at once from the model of the first build', async (_, First, Again) => {
+    const doc = advertDoc('ad1');
+    const first = renderOnPage(<First document={doc} homeModel={null} tagContext="list-0" />);
+    await waitFor(() => expect(screen.getByTestId('location-row').textContent).toBe('Camden, London, United Kingdom'));
+    first.result.unmount();
+
+    renderOnPage(<Again document={doc} homeModel={null} tagContext="list-0" />);
+    // Its first build already has the seller's place and the price: nothing is read or converted again.
+    expect(screen.getByTestId('location-row').textContent).toBe('Camden, London, United Kingdom');
+    expect(screen.getByTestId('price-line').textContent).toBe('£12');
+    expect(world.sellerReads).toEqual(['seller-1']);
+  });
+
+  it('a new snapshot of the advert (read again) gets a model of its own', async () => {
+    const first = renderOnPage(<ListAdView document={advertDoc('ad1')} homeModel={null} tagContext="list-0" />);
+    await waitFor(() => expect(screen.getByTestId('price-line').textContent).toBe('£12'));
+    first.result.unmount();
+    renderOnPage(<ListAdView document={advertDoc('ad1', { price: '15' })} homeModel={null} tagContext="list-0" />);
+    await waitFor(() => expect(screen.getByTestId('price-line').textContent).toBe('£15'));
+    expect(world.sellerReads).toEqual(['seller-1', 'seller-1']);
+  });
+});
+
 it('the photo tags of two cards of one advert differ by their contexts', () => {
   renderOnPage(
     <>

@@ -1,9 +1,9 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from '../../shared/use_translation';
 import type { AdvertDocument } from '../../../core/models/advert_document';
 import { AdSummaryModel } from '../../../core/viewmodels/ad_summary_model';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
-import { BaseView } from '../../shared/base_view';
+import { locator } from '../../../core/utils/service_locator';
 import { withOpacitySafe } from '../../styles/color_extensions';
 import { TavelloColors } from '../../styles/colors';
 import { useScreenMetrics } from '../../styles/screen_metrics';
@@ -39,15 +39,38 @@ export function startCardModel(model: AdSummaryModel, props: AdCardProps): void 
 }
 
 /**
+ * The card models by the document they were filled from. A document read again (a refresh, a new page) is a new
+ * snapshot and gets a model of its own; the same snapshot shown again (a row back in view, the other layout,
+ * the card opened and closed) keeps its model, already filled, instead of converting the document and asking
+ * for the seller's timing once more. Models go with their documents.
+ */
+const cardModels = new WeakMap<AdvertDocument, AdSummaryModel>();
+
+/** The model of a card of this document, made and started the first time any card of it is built. */
+export function cardModelFor(props: AdCardProps): AdSummaryModel {
+  let model = cardModels.get(props.document);
+  if (model === undefined || model.disposed) {
+    model = locator.get(AdSummaryModel);
+    cardModels.set(props.document, model);
+    startCardModel(model, props);
+  }
+  return model;
+}
+
+/** The card's model, drawn again when it changes (its seller's labels arriving). */
+export function useCardModel(props: AdCardProps): AdSummaryModel {
+  const model = cardModelFor(props);
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  return model;
+}
+
+/**
  * The grid card of one advert: the photo over the upper five sevenths, the price, title, school, seller's
  * place and date below. Drawn at once from whatever its model holds and again when the model is filled.
  */
 export function ThumbnailAdView(props: AdCardProps): ReactNode {
-  return (
-    <BaseView type={AdSummaryModel} onModelReady={(model) => startCardModel(model, props)}>
-      {(model) => <ThumbnailCard model={model} adId={props.document.id} tagContext={props.tagContext} />}
-    </BaseView>
-  );
+  const model = useCardModel(props);
+  return <ThumbnailCard model={model} adId={props.document.id} tagContext={props.tagContext} />;
 }
 
 function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext: string }): ReactNode {
@@ -67,12 +90,10 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
   const greyscale = advert.status === 2 || advert.status === 3;
   const free = model.priceString !== null && model.priceString === t('free');
   const plainPrice = !advert.wanted && !free;
-  const textSize = m.sp(17);
 
   return (
     <CardSurface
       onPress={open}
-      radius={m.r(12)}
       direction="column"
       className={enters ? 'tv-ad-enter' : undefined}
       testId="thumbnail-ad"
@@ -105,36 +126,27 @@ function ThumbnailCard(props: { model: AdSummaryModel; adId: string; tagContext:
           </div>
         )}
       </div>
-      <div className="tv-ad-grid-info" style={{ gap: m.w(4), padding: `${m.w(10)}px ${m.w(14)}px` }}>
-        <div data-testid="price-line" className="tv-ad-grid-price-line" style={{ minHeight: m.sp(24) * 1.2 }}>
+      <div className="tv-ad-grid-info">
+        <div data-testid="price-line" className="tv-ad-grid-price-line">
           <span
             data-price-kind={advert.wanted ? 'wanted' : free ? 'free' : 'offered'}
-            className="tv-ad-poppins"
-            style={{
-              fontSize: m.sp(24),
-              fontWeight: plainPrice ? 700 : 600,
-              fontStyle: plainPrice ? 'normal' : 'italic',
-              color: advert.wanted ? CardColors.wanted : free ? CardColors.free : TavelloColors.text,
-            }}
+            className={plainPrice ? 'tv-ad-poppins tv-ad-grid-price' : 'tv-ad-poppins tv-ad-grid-price tv-ad-grid-price-styled'}
+            style={{ color: advert.wanted ? CardColors.wanted : free ? CardColors.free : TavelloColors.text }}
           >
             {model.priceString ?? ''}
           </span>
-          {model.showStatus && (
-            <span style={{ fontFamily: FONT_INTER, fontSize: textSize, fontWeight: 500, color: CardColors.redAccent }}>
-              {` (${model.statusString})`}
-            </span>
-          )}
+          {model.showStatus && <span className="tv-ad-grid-status">{` (${model.statusString})`}</span>}
         </div>
-        <div className="tv-ad-two-lines tv-ad-grid-title" data-testid="title" style={{ fontSize: m.sp(20) }}>
+        <div className="tv-ad-two-lines tv-ad-grid-title" data-testid="title">
           {advert.title}
         </div>
         {hasSchoolName(advert.school.name) && (
-          <InfoRow testId="school-row" icon={<SchoolIcon />} text={advert.school.name} fontSize={textSize} />
+          <InfoRow testId="school-row" icon={<SchoolIcon />} text={advert.school.name} />
         )}
         {model.locationString !== null && model.locationString !== '' && (
-          <InfoRow testId="location-row" icon={<LocationPinIcon />} text={model.locationString} fontSize={textSize} />
+          <InfoRow testId="location-row" icon={<LocationPinIcon />} text={model.locationString} />
         )}
-        <InfoRow testId="date-row" icon={<CalendarIcon />} text={advertDate(advert.timestamp)} fontSize={textSize} />
+        <InfoRow testId="date-row" icon={<CalendarIcon />} text={advertDate(advert.timestamp)} />
       </div>
     </CardSurface>
   );
