@@ -51,9 +51,26 @@ beforeEach(async () => {
 const PAGE = 30;
 
 /** A controller whose pages are "0", "1", …; every page is full, so the list never ends by itself. */
-function numbers(): PageLoadController<string> {
-  return new PageLoadController<string>(PAGE, (page) =>
-    Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i))),
+/** Pages of `PAGE` numbered items; `asked` hears the number of each page asked for. */
+function numbers(asked?: number[]): PageLoadController<string> {
+  return new PageLoadController<string>(PAGE, (page) => {
+    asked?.push(page);
+    return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
+  });
+}
+
+type Kind = 'list' | 'grid';
+
+/**
+ * The list (a row every 100 px) or the grid (two columns of cells twice as high as wide, a row every 374 px)
+ * the cases share.
+ */
+function paged(kind: Kind, controller: PageLoadController<string>, builder: (item: string) => ReactNode): ReactNode {
+  const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+  return kind === 'list' ? (
+    <PagedListView {...common} itemExtent={100} />
+  ) : (
+    <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
   );
 }
 
@@ -111,14 +128,7 @@ describe('the first frame of a paged view', () => {
     const { builds, builder } = recorder();
     const controller = numbers();
     perItem = kind === 'list' ? 100 : 187;
-    const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
-    render(
-      kind === 'list' ? (
-        <PagedListView {...common} itemExtent={100} />
-      ) : (
-        <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
-      ),
-    );
+    render(paged(kind, controller, builder));
     await firstFrame();
     expect(builds.size).toBe(first);
     await act(afterPaint);
@@ -130,16 +140,7 @@ describe('the first frame of a paged view', () => {
 describe('a paged view built again where the last one was left', () => {
   it.each(['list', 'grid'] as const)('%s: its first frame holds the items at the kept offset', async (kind) => {
     perItem = kind === 'list' ? 100 : 187;
-    const draw = (builder: (item: string) => ReactNode) => {
-      const common = { controller: numbers(), storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
-      return render(
-        kind === 'list' ? (
-          <PagedListView {...common} itemExtent={100} />
-        ) : (
-          <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
-        ),
-      );
-    };
+    const draw = (builder: (item: string) => ReactNode) => render(paged(kind, numbers(), builder));
     const first = draw(recorder().builder);
     await settle();
     scrollTo(800);
@@ -158,17 +159,8 @@ describe('the paged views draw each item once while the user scrolls', () => {
   it('list: scrolling within a step draws nothing again; the next step builds only the rows it brings', async () => {
     const { builds, builder } = recorder();
     const controller = numbers();
-    const extent = 100;
-    perItem = extent;
-    render(
-      <PagedListView
-        controller={controller}
-        storageKey="list"
-        itemExtent={extent}
-        itemBuilder={builder}
-        noItemsFound={() => null}
-      />,
-    );
+    perItem = 100;
+    render(paged('list', controller, builder));
     await settle();
     // Page 0 is in: the rows down to the view's end plus the cache area (2050 px, snapped to 2250) are built, once.
     expect(BUILD_WINDOW_STEP).toBe(250);
@@ -189,15 +181,7 @@ describe('the paged views draw each item once while the user scrolls', () => {
   it('list: rows the window left behind are kept, and are not built again when the user scrolls back', async () => {
     const { builds, builder } = recorder();
     perItem = 100;
-    render(
-      <PagedListView
-        controller={numbers()}
-        storageKey="list"
-        itemExtent={100}
-        itemBuilder={builder}
-        noItemsFound={() => null}
-      />,
-    );
+    render(paged('list', numbers(), builder));
     await settle();
     // Down past the end of the first page (the second one arrives), then all the way back up.
     for (const top of [1000, 2000, 2200]) {
@@ -218,17 +202,7 @@ describe('the paged views draw each item once while the user scrolls', () => {
     const { builds, inView, builder } = recorder();
     const controller = numbers();
     perItem = 187;
-    render(
-      <PagedGridView
-        controller={controller}
-        storageKey="grid"
-        columns={2}
-        childAspectRatio={0.5}
-        spacing={8}
-        itemBuilder={builder}
-        noItemsFound={() => null}
-      />,
-    );
+    render(paged('grid', controller, builder));
     await settle();
     expect(builds.size).toBeGreaterThan(0);
     // Cells of (390 - 24) / 2 = 183 wide and 366 high, a row every 374: the first three rows are in the 800 high
@@ -261,19 +235,9 @@ describe('a page appended below the shown items', () => {
     async (kind, end) => {
       perItem = kind === 'list' ? 100 : 187;
       const asked: number[] = [];
-      const controller = new PageLoadController<string>(PAGE, (page) => {
-        asked.push(page);
-        return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
-      });
+      const controller = numbers(asked);
       const { builds, builder } = recorder();
-      const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
-      render(
-        kind === 'list' ? (
-          <PagedListView {...common} itemExtent={100} />
-        ) : (
-          <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
-        ),
-      );
+      render(paged(kind, controller, builder));
       await settle();
       expect(asked).toEqual([0]);
 
@@ -297,17 +261,7 @@ describe('a grid that scrolls far at once', () => {
     const { builds, builder } = recorder();
     const controller = numbers();
     perItem = 187;
-    render(
-      <PagedGridView
-        controller={controller}
-        storageKey="grid"
-        columns={2}
-        childAspectRatio={0.5}
-        spacing={8}
-        itemBuilder={builder}
-        noItemsFound={() => null}
-      />,
-    );
+    render(paged('grid', controller, builder));
     await settle();
     await act(async () => {
       controller.loadNext();
@@ -335,51 +289,45 @@ describe('a page that arrives while the view stands still', () => {
   it.each([
     ['list', 100],
     ['grid', 187],
-  ] as const)('%s: is drawn without reading the layout, and the next page is still asked for at the end', async (kind, item) => {
-    perItem = item;
-    const asked: number[] = [];
-    const controller = new PageLoadController<string>(PAGE, (page) => {
-      asked.push(page);
-      return Promise.resolve(Array.from({ length: PAGE }, (_, i) => String(page * PAGE + i)));
-    });
-    const common = { controller, storageKey: kind, itemBuilder: recorder().builder, noItemsFound: () => null };
-    render(
-      kind === 'list' ? (
-        <PagedListView {...common} itemExtent={100} />
-      ) : (
-        <PagedGridView {...common} columns={2} childAspectRatio={0.5} spacing={8} />
-      ),
-    );
-    await settle();
-    // Reading where the box is scrolled, or how long its content is, lays out what the commit inserted.
-    const box = document.querySelector('[data-page-status]') as HTMLElement;
-    const reads: string[] = [];
-    for (const name of ['scrollTop', 'scrollHeight'] as const) {
-      const inherited = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
-        Object.getOwnPropertyDescriptor(Element.prototype, name);
-      Object.defineProperty(box, name, {
-        configurable: true,
-        get(this: HTMLElement) {
-          reads.push(name);
-          return inherited?.get?.call(this) as number;
-        },
-        set(this: HTMLElement, value: number) {
-          inherited?.set?.call(this, value);
-        },
-      });
-    }
-    // Scrolled near the end of the first page: the scroll itself measures.
-    scrollTo(kind === 'list' ? 2200 : 3700);
-    expect(reads.length).toBeGreaterThan(0);
-    reads.length = 0;
-    await settle();
-    expect(asked).toEqual([0, 1]);
-    expect(box.dataset.loadedCount).toBe(String(2 * PAGE));
-    expect(reads).toEqual([]);
+  ] as const)(
+    '%s: is drawn without reading the layout, and the next page is still asked for at the end',
+    async (kind, item) => {
+      perItem = item;
+      const asked: number[] = [];
+      const controller = numbers(asked);
+      render(paged(kind, controller, recorder().builder));
+      await settle();
+      // Reading where the box is scrolled, or how long its content is, lays out what the commit inserted.
+      const box = document.querySelector('[data-page-status]') as HTMLElement;
+      const reads: string[] = [];
+      for (const name of ['scrollTop', 'scrollHeight'] as const) {
+        const inherited =
+          Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+          Object.getOwnPropertyDescriptor(Element.prototype, name);
+        Object.defineProperty(box, name, {
+          configurable: true,
+          get(this: HTMLElement) {
+            reads.push(name);
+            return inherited?.get?.call(this) as number;
+          },
+          set(this: HTMLElement, value: number) {
+            inherited?.set?.call(this, value);
+          },
+        });
+      }
+      // Scrolled near the end of the first page: the scroll itself measures.
+      scrollTo(kind === 'list' ? 2200 : 3700);
+      expect(reads.length).toBeGreaterThan(0);
+      reads.length = 0;
+      await settle();
+      expect(asked).toEqual([0, 1]);
+      expect(box.dataset.loadedCount).toBe(String(2 * PAGE));
+      expect(reads).toEqual([]);
 
-    // The user scrolls on to the new end: the third page.
-    scrollTo(kind === 'list' ? 5200 : 9300);
-    await settle();
-    expect(asked).toEqual([0, 1, 2]);
-  });
+      // The user scrolls on to the new end: the third page.
+      scrollTo(kind === 'list' ? 5200 : 9300);
+      await settle();
+      expect(asked).toEqual([0, 1, 2]);
+    },
+  );
 });
