@@ -152,27 +152,24 @@ describe('linking', () => {
     locator.reset();
     locator.registerLazySingleton(Strings, made);
     onTestFinished(() => locator.reset());
-    const plain = searchQuery();
-    const chain = new SearchChainWithAlgolia(plain);
-    chain.feed(new SearchFilterRequest(plain), [candidate('plain'), candidate('withdrawn')]);
-    expect(
-      chain
+    const kept = (chain: SearchChainWithAlgolia, query: AdSearchQuery, ids: string[]) => {
+      chain.feed(
+        new SearchFilterRequest(query),
+        ids.map((id) => candidate(id)),
+      );
+      return chain
         .getSinkHandler()
         .getDocuments()
-        .map((d) => d.id),
-    ).toEqual(['plain']);
+        .map((d) => d.id);
+    };
+    const plain = searchQuery();
+    expect(kept(new SearchChainWithAlgolia(plain), plain, ['plain', 'withdrawn'])).toEqual(['plain']);
     expect(made).not.toHaveBeenCalled();
 
     const boys = searchQuery({ genderSet: true, gender: Gender.Boy });
     const byGender = new SearchChainWithAlgolia(boys);
     expect(made).not.toHaveBeenCalled();
-    byGender.feed(new SearchFilterRequest(boys), [candidate('girl'), candidate('boyByName')]);
-    expect(
-      byGender
-        .getSinkHandler()
-        .getDocuments()
-        .map((d) => d.id),
-    ).toEqual(['boyByName']);
+    expect(kept(byGender, boys, ['girl', 'boyByName'])).toEqual(['boyByName']);
     expect(made).toHaveBeenCalledTimes(1);
   });
 
