@@ -86,13 +86,16 @@ async function afterDrawing(answer: unknown): Promise<void> {
   if (typeof answer === 'function') await (answer as () => Promise<unknown>)();
 }
 
-async function time(fn: Screen): Promise<number[]> {
-  for (let i = 0; i < 3; i++) await afterDrawing(await fn());
+/** Times a screen; `prepare`, when given, makes each run's screen first, untimed. */
+async function time(fn: Screen, prepare?: () => Promise<Screen>): Promise<number[]> {
+  const next = () => (prepare ? prepare() : Promise.resolve(fn));
+  for (let i = 0; i < 3; i++) await afterDrawing(await (await next())());
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    const screen = await next();
     await settle();
     const t = performance.now();
-    const answer = await fn();
+    const answer = await screen();
     out.push(performance.now() - t);
     await afterDrawing(answer);
   }
@@ -143,6 +146,7 @@ export async function runMessagingBench(): Promise<void> {
         },
       };
       return {
+        getUserModel,
         getAllMessageCentreData: (uid: string) => chats.getAllMessageCentreData(uid, null, sources),
         // What the chat screen runs when it opens a conversation: the lines (marked read), then its unread
         // entries and its notifications.
@@ -191,8 +195,15 @@ export async function runMessagingBench(): Promise<void> {
       if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
     };
     const centreRuns = await time(centre(kept));
-    const coldCentreRuns = await time(() => centre(facade())());
-    const centreTwice = (await readTwice(centre(kept))) + (await readTwice(() => centre(facade())()));
+    // The home screen's start reads the signed-in user's own record through the same user cache before any
+    // other screen can open: a fresh start's first message centre finds that one record cached.
+    const afterStart = async () => {
+      const api = facade();
+      await api.getUserModel(me);
+      return centre(api);
+    };
+    const coldCentreRuns = await time(centre(kept), afterStart);
+    const centreTwice = (await readTwice(centre(kept))) + (await readTwice(async () => (await afterStart())()));
     const other = `u${1 % USERS}`;
     const conversation = async () => {
       const { lines, marks } = await kept.openConversation('ad-0', me, other);

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -19,7 +20,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { openDatabase } from '../db.ts';
+import { openDatabase, writeSetting } from '../db.ts';
 import { TestCloud } from '../testing/test_cloud.ts';
 import { createPasswordAccount } from './admin.ts';
 import { TokenSigner } from './tokens.ts';
@@ -373,6 +374,27 @@ describe('Authentication through the Firebase SDK', () => {
 
     it('accepts its own token', () => {
       expect(checkIdToken(cloud.cloud.ctx, cloud.cloud.ctx.signer.sign(base())).ok).toBe(true);
+    });
+
+    it("keeps signing with the RSA key of a data directory made before, and takes only that key's algorithm", () => {
+      const db = openDatabase({ memory: true });
+      const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+      writeSetting(db, 'auth.signingKey', rsa.export({ type: 'pkcs8', format: 'pem' }).toString());
+      const old = new TokenSigner(db);
+      const token = old.sign(base());
+      const alg = (t: string) =>
+        (JSON.parse(Buffer.from(t.split('.')[0] ?? '', 'base64url').toString()) as { alg: string }).alg;
+      expect(alg(token)).toBe('RS256');
+      expect(new TokenSigner(db).verifySignature(token)).toMatchObject({ sub: 'someone' });
+      expect(alg(cloud.cloud.ctx.signer.sign(base()))).toBe('ES256');
+      // The same body and signature under a header naming the other algorithm is refused by both.
+      const relabel = (t: string, to: string) =>
+        [Buffer.from(JSON.stringify({ alg: to, typ: 'JWT' })).toString('base64url'), ...t.split('.').slice(1)].join(
+          '.',
+        );
+      expect(new TokenSigner(db).verifySignature(relabel(token, 'ES256'))).toBeNull();
+      const fresh = cloud.cloud.ctx.signer.sign(base());
+      expect(new TokenSigner(cloud.cloud.ctx.db).verifySignature(relabel(fresh, 'RS256'))).toBeNull();
     });
 
     it('reads a token it made as a signer with the same key that did not make it reads it', () => {

@@ -42,31 +42,42 @@ export class TokenSigner {
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
   /**
-   * The payload text of each token this signer made, by the token's exact text: a token it made needs no RSA
+   * The payload text of each token this signer made, by the token's exact text: a token it made needs no signature
    * check to be known as its own, and a refreshed token is presented at once by every request that follows.
    * Any other text, however close, is checked in full.
    */
   private readonly issued = new Map<string, string>();
 
+  /** The JWS algorithm of the key: ES256 for keys made now, RS256 for the RSA keys of older data directories. */
+  private readonly alg: 'ES256' | 'RS256';
+
   constructor(db: Db) {
     let pem = readSetting(db, KEY_SETTING);
     if (!pem) {
-      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      // A P-256 signature costs a tenth of an RSA one, and every token refresh signs.
+      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
       pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
       writeSetting(db, KEY_SETTING, pem);
     }
     this.privateKey = createPrivateKey(pem);
     this.publicKey = createPublicKey(this.privateKey);
+    // Data directories made before keep their RSA key, so the tokens their users hold stay valid.
+    this.alg = this.privateKey.asymmetricKeyType === 'rsa' ? 'RS256' : 'ES256';
   }
 
   sign(payload: object): string {
-    const header = b64url(JSON.stringify({ alg: 'RS256', kid: KEY_ID, typ: 'JWT' }));
+    const header = b64url(JSON.stringify({ alg: this.alg, kid: KEY_ID, typ: 'JWT' }));
     const body = b64url(JSON.stringify(payload));
-    const signature = sign('RSA-SHA256', Buffer.from(`${header}.${body}`), this.privateKey);
+    const signature = sign('SHA256', Buffer.from(`${header}.${body}`), this.keyOptions(this.privateKey));
     const token = `${header}.${body}.${b64url(signature)}`;
     if (this.issued.size >= MAX_ISSUED) this.issued.delete(this.issued.keys().next().value as string);
     this.issued.set(token, JSON.stringify(payload));
     return token;
+  }
+
+  /** JWS carries an ECDSA signature as the two raw numbers, not in DER. */
+  private keyOptions(key: KeyObject): KeyObject | { key: KeyObject; dsaEncoding: 'ieee-p1363' } {
+    return this.alg === 'ES256' ? { key, dsaEncoding: 'ieee-p1363' } : key;
   }
 
   /** Returns the payload of a token this cloud signed, or null for anything forged, unsigned or malformed. */
@@ -78,11 +89,12 @@ export class TokenSigner {
     const [header, body, signature] = parts as [string, string, string];
     try {
       const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
-      if (head.alg !== 'RS256') return null;
+      // Only the key's own algorithm: a token naming another (or "none") is refused before any check.
+      if (head.alg !== this.alg) return null;
       const ok = verify(
-        'RSA-SHA256',
+        'SHA256',
         Buffer.from(`${header}.${body}`),
-        this.publicKey,
+        this.keyOptions(this.publicKey),
         Buffer.from(signature, 'base64url'),
       );
       if (!ok) return null;

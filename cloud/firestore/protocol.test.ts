@@ -380,7 +380,7 @@ describe('malformed requests never crash the service', () => {
 });
 
 describe('authentication', () => {
-  const token = (payload: object, header: object = { alg: 'RS256', typ: 'JWT' }, signer?: (data: string) => string) => {
+  const token = (payload: object, header: object = { alg: 'ES256', typ: 'JWT' }, signer?: (data: string) => string) => {
     const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const data = `${part(header)}.${part(payload)}`;
     return `${data}.${signer ? signer(data) : ''}`;
@@ -395,14 +395,14 @@ describe('authentication', () => {
     expect((await read({})).status).toBe(200);
   });
 
-  const { privateKey: otherKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const { privateKey: otherKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   it.each<[string, () => Record<string, string>]>([
     [
       'a token signed by another key',
       () =>
         bearer(
           token(idTokenClaims(cloud.cloud.ctx, 'u'), undefined, (d) =>
-            sign('RSA-SHA256', Buffer.from(d), otherKey).toString('base64url'),
+            sign('SHA256', Buffer.from(d), { key: otherKey, dsaEncoding: 'ieee-p1363' }).toString('base64url'),
           ),
         ),
     ],
