@@ -12,6 +12,30 @@ import { gunzipSync } from 'node:zlib';
  */
 const agent = new Agent({ keepAlive: true, maxSockets: 6 });
 
+/**
+ * The answer's headers as node:http parsed them (names in lower case), read as a Headers is read. undici's
+ * Headers checks and copies every name and value in JavaScript, which a native fetch does not charge the page.
+ */
+class DeviceHeaders {
+  constructor(private readonly parsed: Readonly<Record<string, string | string[] | undefined>>) {}
+
+  get(name: string): string | null {
+    const value = this.parsed[name.toLowerCase()];
+    return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+  }
+
+  has(name: string): boolean {
+    return this.parsed[name.toLowerCase()] !== undefined;
+  }
+
+  forEach(fn: (value: string, name: string) => void): void {
+    for (const name of Object.keys(this.parsed)) {
+      const value = this.get(name);
+      if (value !== null) fn(value, name);
+    }
+  }
+}
+
 /** An answer read whole: what a Response offers the SDKs, without a body stream. */
 class DeviceResponse {
   readonly ok: boolean;
@@ -19,7 +43,7 @@ class DeviceResponse {
 
   constructor(
     readonly status: number,
-    readonly headers: Headers,
+    readonly headers: DeviceHeaders,
     private readonly bytes: Buffer,
   ) {
     this.ok = status >= 200 && status < 300;
@@ -38,7 +62,7 @@ class DeviceResponse {
   }
 
   clone(): DeviceResponse {
-    return new DeviceResponse(this.status, new Headers(this.headers), this.bytes);
+    return new DeviceResponse(this.status, this.headers, this.bytes);
   }
 }
 
@@ -50,7 +74,10 @@ export const deviceFetch: typeof fetch = (input, init) =>
     if (body !== null && typeof body !== 'string' && !(body instanceof Uint8Array))
       throw new Error('deviceFetch sends text or byte bodies only');
     const headers: Record<string, string> = { 'accept-encoding': 'gzip' };
-    new Headers(init?.headers).forEach((value, name) => (headers[name] = value));
+    const given = init?.headers;
+    if (given instanceof Headers || Array.isArray(given)) new Headers(given).forEach((v, name) => (headers[name] = v));
+    // The SDKs pass their headers as a plain object, which node:http takes as it stands.
+    else if (given) for (const [name, value] of Object.entries(given)) headers[name.toLowerCase()] = value;
     if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
     const sent = request(url, { method: init?.method ?? 'GET', headers, agent }, (answer) => {
       const chunks: Buffer[] = [];
@@ -61,13 +88,10 @@ export const deviceFetch: typeof fetch = (input, init) =>
           const status = answer.statusCode ?? 0;
           let bytes = Buffer.concat(chunks);
           if (answer.headers['content-encoding'] === 'gzip') bytes = gunzipSync(bytes);
-          const out = new Headers();
-          for (const [name, value] of Object.entries(answer.headers)) {
-            if (name === 'content-encoding' || name === 'content-length' || value === undefined) continue;
-            for (const one of Array.isArray(value) ? value : [value]) out.append(name, one);
-          }
+          // What was decoded no longer has the length or encoding it came with.
+          const { 'content-encoding': _encoding, 'content-length': _length, ...kept } = answer.headers;
           // The SDKs read only what DeviceResponse has.
-          resolve(new DeviceResponse(status, out, bytes) as unknown as Response);
+          resolve(new DeviceResponse(status, new DeviceHeaders(kept), bytes) as unknown as Response);
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
