@@ -39,6 +39,8 @@ const SCROLL_ADVERTS = 100;
 /** A quick swipe's speed, in CSS pixels per second. */
 const SCROLL_SPEED = 2400;
 const SLOW_FRAME_MS = 50;
+/** The largest paint counts as settled once no new candidate came for this long. */
+const LCP_QUIET_MS = 3000;
 
 const { values: cli } = parseArgs({
   options: {
@@ -83,6 +85,8 @@ interface Probe {
   marks: Partial<Record<'home' | 'preload' | 'paged', number>>;
   /** The newest largest-contentful-paint candidate so far. */
   lcp: number;
+  /** When the last largest-paint candidate was reported (page time). */
+  lcpSeenAt: number;
   cls: number;
 }
 
@@ -92,7 +96,7 @@ type ProbeWindow = Window & { __feedProbe?: Probe };
 const PROBE = `
 (() => {
   const PAGE = ${PAGE};
-  const probe = { painted: null, built: 0, loaded: 0, marks: {}, lcp: 0, cls: 0 };
+  const probe = { painted: null, built: 0, loaded: 0, marks: {}, lcp: 0, lcpSeenAt: 0, cls: 0 };
   window.__feedProbe = probe;
   // Layout shifts the user did not cause, in session windows (gaps under 1 s, at most 5 s), as CLS counts them.
   let windowSum = 0, windowStart = 0, lastShift = -Infinity;
@@ -107,6 +111,7 @@ const PROBE = `
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = Math.max(probe.lcp, entry.startTime);
+    probe.lcpSeenAt = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const MARKS = { home: '[data-screen="HomeView"]', preload: '[data-testid="feed-loading"]', paged: '[data-page-status]' };
   const tick = () => {
@@ -194,7 +199,12 @@ async function waitForFirstPage(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as ProbeWindow).__feedProbe as Probe);
 }
 
-/** Once the photos in view have loaded (10 s at most) and a moment has passed, the largest paint so far. */
+/**
+ * The largest paint once it stops changing: after the photos in view have loaded (10 s at most), until no new
+ * candidate came for a while (10 s more at most). A photo in a card still playing its entrance is reported a
+ * good while after it loaded, well after the page's header text; reading the paint soon after the photos
+ * would report that header.
+ */
 async function settledLcp(page: Page): Promise<number> {
   await page
     .waitForFunction(
@@ -207,7 +217,16 @@ async function settledLcp(page: Page): Promise<number> {
       { timeout: 10_000, polling: 100 },
     )
     .catch(() => undefined);
-  await page.waitForTimeout(500);
+  await page
+    .waitForFunction(
+      (quietMs) => {
+        const probe = (window as ProbeWindow).__feedProbe;
+        return probe !== undefined && performance.now() - probe.lcpSeenAt > quietMs;
+      },
+      LCP_QUIET_MS,
+      { timeout: 10_000, polling: 100 },
+    )
+    .catch(() => undefined);
   return page.evaluate(() => (window as ProbeWindow).__feedProbe?.lcp ?? Number.NaN);
 }
 
