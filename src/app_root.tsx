@@ -23,8 +23,8 @@ import { AppHosts } from './ui/widgets/app_hosts';
  * Draws the app into the page's #root. The window is measured first, so the first build draws the app itself:
  * measured only in the root's layout effect, the first build would draw nothing and the size's arrival would
  * then build the whole app again. That build is not a transition: a transition's build is sliced among the
- * start's other tasks (the sign-in's and the first page's answers) and holds back a commit that would show a
- * placeholder while the part's code is on its way; measured, it drew the first frame later, not sooner.
+ * start's other tasks (the sign-in's and the first page's answers), and it holds back for a while a commit
+ * that would show a placeholder for code still on its way; measured, it drew the first frame later.
  */
 export function renderApp(l10n: Localization): void {
   const rootElement = document.getElementById('root');

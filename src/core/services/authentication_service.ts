@@ -194,8 +194,8 @@ export class AuthenticationService {
 
   /**
    * Starts the anonymous login of a session start that is sure to make one, while the first frame is still
-   * being drawn: the sign-in, then, the moment it is done, the record's write, as `handleAnonymousLogin` would
-   * make them. The next `handleAnonymousLogin` takes both over (with their failures) instead of signing in
+   * being drawn: the sign-in, then, a task after it is done, the record's write, as `handleAnonymousLogin`
+   * would make them. The next `handleAnonymousLogin` takes both over (with their failures) instead of signing in
    * again, and still answers only once the record is written; on a slow link the write's round trip is then
    * over before the home screen's start gets there. A second call before that starts nothing more. Answers
    * the signed-in user.
