@@ -1,5 +1,4 @@
 import {
-  startTransition,
   StrictMode,
   useEffect,
   useLayoutEffect,
@@ -21,23 +20,24 @@ import { PHONE_COLUMN_MAX_WIDTH, screenMetrics, useScreenMetrics, watchWindowSiz
 import { AppHosts } from './ui/widgets/app_hosts';
 
 /**
- * Draws the app into the page's #root. Drawn as a transition, the first frame's long render yields to the
- * sign-in's and the first query's answers, so each next request leaves when the answer before it is in, not
- * when the frame is done.
+ * Draws the app into the page's #root. The window is measured first, so the first build draws the app itself:
+ * measured only in the root's layout effect, the first build would draw nothing and the size's arrival would
+ * then build the whole app again. That build is not a transition: a transition's build is sliced among the
+ * start's other tasks (the sign-in's and the first page's answers), and it holds back for a while a commit
+ * that would show a placeholder for code still on its way; measured, it drew the first frame later.
  */
 export function renderApp(l10n: Localization): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
+  screenMetrics.setWindowSize(window.innerWidth, window.innerHeight);
   const root = createRoot(rootElement);
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <LocalizationScope localization={l10n}>
-          <MyApp />
-        </LocalizationScope>
-      </StrictMode>,
-    );
-  });
+  root.render(
+    <StrictMode>
+      <LocalizationScope localization={l10n}>
+        <MyApp />
+      </LocalizationScope>
+    </StrictMode>,
+  );
 }
 
 /**

@@ -49,7 +49,7 @@ vi.mock('./core/services/session_start', async (original) => {
   };
 });
 
-const { ErrorDisplay, LocalizationScope, MyApp } = await import('./app_root');
+const { ErrorDisplay, LocalizationScope, MyApp, renderApp } = await import('./app_root');
 const { main, SIGN_IN_AHEAD_WAIT_MS, SIGNED_IN_WAIT_MS } = await import('./main');
 const flags = await import('./core/utils/app_initialized');
 
@@ -151,6 +151,18 @@ describe('MyApp', () => {
   it('renders the error display as text, never as markup', () => {
     render(<ErrorDisplay message="<img src=x onerror=alert(1)>" />);
     expect(screen.getByTestId('error-display').querySelector('img')).toBeNull();
+  });
+});
+
+describe('renderApp', () => {
+  it('knows the window size before its first build, which draws the app rather than nothing', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const { l10n } = await startLocalization('en');
+    screenMetrics.setWindowSize(0, 0);
+    renderApp(l10n);
+    expect(screenMetrics.hasSize).toBe(true);
+    expect(screenMetrics.getSnapshot()).toMatchObject({ width: 390, height: 844 });
+    expect(await screen.findByTestId('navigator')).toHaveTextContent('This screen is on its way.');
   });
 });
 

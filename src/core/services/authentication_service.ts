@@ -58,6 +58,16 @@ export class GoogleSignInOutcome {
   cancelled = false;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An anonymous login begun ahead: its sign-in, and the record's write that follows it. */
+interface AnonymousLoginAhead {
+  signedIn: Promise<UserCredential>;
+  recorded: Promise<void>;
+}
+
 export interface AuthenticationServiceDependencies {
   util?: Util;
   authApi?: AuthApi;
@@ -126,8 +136,8 @@ export class AuthenticationService {
   private flagSeq = 0;
   /** The store's writes, one after the other, so the last value written is the one that stays. */
   private flagWrites: Promise<void> = Promise.resolve();
-  /** An anonymous sign-in started ahead of the session start that will need it (see `beginAnonymousLogin`). */
-  private anonymousSignInAhead: Promise<UserCredential> | undefined;
+  /** An anonymous login started ahead of the session start that will need it (see `beginAnonymousLogin`). */
+  private anonymousLoginAhead: AnonymousLoginAhead | undefined;
 
   private static loginDateFormat?: Intl.DateTimeFormat;
 
@@ -170,27 +180,38 @@ export class AuthenticationService {
    * session can start while the record travels; what it throws is only logged.
    */
   async handleAnonymousLogin(onSignedIn?: (user: AuthUser) => void): Promise<AuthUser> {
-    const ahead = this.anonymousSignInAhead ?? this.anonymousSignIn();
-    this.anonymousSignInAhead = undefined;
-    const { user } = await ahead;
+    const ahead = this.anonymousLoginAhead;
+    this.anonymousLoginAhead = undefined;
+    const { user } = await (ahead?.signedIn ?? this.anonymousSignIn());
     try {
       onSignedIn?.(user);
     } catch (error) {
       console.log('❌ Error after the anonymous sign-in: ', error);
     }
-    await this.firestoreApi.setAnonymousUserDetails(user);
+    await (ahead?.recorded ?? this.firestoreApi.setAnonymousUserDetails(user));
     return user;
   }
 
   /**
-   * Starts the anonymous sign-in of a session start that is sure to make one, while the first frame is still
-   * being drawn; the next `handleAnonymousLogin` takes it over (with its failure) instead of signing in again.
-   * A second call before that starts nothing more. Answers the signed-in user.
+   * Starts the anonymous login of a session start that is sure to make one, while the first frame is still
+   * being drawn: the sign-in, then, a task after it is done, the record's write, as `handleAnonymousLogin`
+   * would make them. The next `handleAnonymousLogin` takes both over (with their failures) instead of signing in
+   * again, and still answers only once the record is written; on a slow link the write's round trip is then
+   * over before the home screen's start gets there. A second call before that starts nothing more. Answers
+   * the signed-in user.
    */
   beginAnonymousLogin(): Promise<AuthUser> {
-    this.anonymousSignInAhead ??= this.anonymousSignIn();
-    const user = this.anonymousSignInAhead.then((credential) => credential.user);
-    // Its taker hears of a failure; until then it must not count as unhandled.
+    if (this.anonymousLoginAhead === undefined) {
+      const signedIn = this.anonymousSignIn();
+      // A task later: the reads that wait for the same sign-in (the feed's first page) leave first.
+      const recorded = signedIn
+        .then((credential) => nextTask().then(() => credential.user))
+        .then((user) => this.firestoreApi.setAnonymousUserDetails(user));
+      // Its taker hears of a failure (the sign-in's, before the write's); until then neither counts as unhandled.
+      recorded.catch(() => undefined);
+      this.anonymousLoginAhead = { signedIn, recorded };
+    }
+    const user = this.anonymousLoginAhead.signedIn.then((credential) => credential.user);
     user.catch(() => undefined);
     return user;
   }

@@ -12,6 +12,7 @@ import {
 } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { createPasswordAccount } from '../../../cloud/auth/admin';
+import { FirestoreStore } from '../../../cloud/firestore/api';
 import { TestCloud } from '../../../cloud/testing/test_cloud';
 import { readConfig } from '../../config';
 import { setupLocator } from '../../locator';
@@ -21,6 +22,8 @@ import { TUTORIAL_PREFERENCE } from '../utils/util';
 import { AuthApi } from './auth_api';
 import { AuthenticationService } from './authentication_service';
 import { initFirebase } from './firebase_setup';
+import { FirestoreApi } from './firestore_api';
+
 import { signInAheadOfHome } from './session_start';
 
 let cloud: TestCloud;
@@ -83,6 +86,48 @@ describe('the anonymous sign-in begun before the home screen', () => {
     const next = await locator.get(AuthenticationService).handleAnonymousLogin();
     expect(next.uid).not.toBe(user.uid);
     expect(accounts()).toHaveLength(before + accountsMade + 1);
+  });
+
+  it('records the anonymous user ahead too: the session start finds the record written and writes it no second time', async () => {
+    await fakes.preferences.set(TUTORIAL_PREFERENCE, 'True');
+    const write = vi.spyOn(FirestoreApi.prototype, 'setAnonymousUserDetails');
+    const store = FirestoreStore.for(cloud.cloud.ctx);
+
+    await signInAheadOfHome();
+    // Written before the session start asks for the sign-in.
+    await vi.waitFor(() => {
+      const uid = auth.currentUser?.uid ?? '-';
+      expect(store.getData(`AnonUsers/${uid}`)).toMatchObject({ id: uid });
+    });
+    const user = await locator.get(AuthenticationService).handleAnonymousLogin();
+
+    expect(store.getData(`AnonUsers/${user.uid}`)).toMatchObject({ id: user.uid });
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledWith(user);
+  });
+
+  it('answers the session start only once the record begun ahead is written, the sign-in heard of before', async () => {
+    await fakes.preferences.set(TUTORIAL_PREFERENCE, 'True');
+    let written: () => void = () => undefined;
+    vi.spyOn(FirestoreApi.prototype, 'setAnonymousUserDetails').mockImplementation(
+      () => new Promise<void>((resolve) => (written = resolve)),
+    );
+    await signInAheadOfHome();
+    const signedIn = vi.fn();
+    let answered = false;
+    const taken = locator
+      .get(AuthenticationService)
+      .handleAnonymousLogin(signedIn)
+      .then((user) => {
+        answered = true;
+        return user;
+      });
+
+    await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    written();
+    expect((await taken).uid).toBe(auth.currentUser?.uid);
   });
 
   it.each([

@@ -33,9 +33,23 @@ describe('screen metrics of the 750 × 1334 design', () => {
     expect(rebuilds).toBe(1);
     store.setWindowSize(390, 844);
     expect(store.getSnapshot().width).toBe(390);
-    store.setSplitScreen(false);
-    store.setSplitScreen(false);
-    expect(rebuilds).toBe(3);
+    expect(rebuilds).toBe(2);
     expect(store.hasSize).toBe(true);
+  });
+
+  it.each([
+    // Above the floor the mode changes no size: the store takes the mode and redraws nothing.
+    ['a tall screen', 390, 844, 0],
+    ['a screen below the split-screen floor', 360, 500, 1],
+  ])('switching split-screen mode off on %s rebuilds only when a size changes', (_case, width, height, expected) => {
+    const store = new ScreenMetricsStore();
+    store.setWindowSize(width, height);
+    let rebuilds = 0;
+    store.subscribe(() => rebuilds++);
+    store.setSplitScreen(false);
+    store.setSplitScreen(false);
+    expect(store.getSnapshot().splitScreen).toBe(false);
+    expect(store.getSnapshot().scaleHeight).toBeCloseTo(height / 1334);
+    expect(rebuilds).toBe(expected);
   });
 });

@@ -80,7 +80,11 @@ export class ScreenMetricsStore {
   private update(width: number, height: number, splitScreen: boolean): void {
     const m = this.metrics;
     if (m.width === width && m.height === height && m.splitScreen === splitScreen) return;
-    this.metrics = computeScreenMetrics(width, height, splitScreen);
+    const next = computeScreenMetrics(width, height, splitScreen);
+    this.metrics = next;
+    // The mode alone changes no size on a screen above the split-screen floor: nothing to redraw there (the
+    // first-run pages turn it off as the app starts, which would otherwise rebuild the whole root).
+    if (m.width === width && m.height === height && m.scaleHeight === next.scaleHeight) return;
     for (const l of [...this.listeners]) l();
   }
 }
