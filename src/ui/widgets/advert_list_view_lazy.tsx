@@ -21,6 +21,13 @@ export function FeedLoading(): ReactNode {
   );
 }
 
+/**
+ * The list's build step, in logical pixels: its rows come into reach more often than the grid's, and each commit
+ * that inserts rows costs much the same in layout, paint and layering however few it inserts, so a quick swipe
+ * draws smoother frames building several rows per step.
+ */
+const LIST_BUILD_STEP = 1000;
+
 /** The home feed as a list of rows, loading pages of 30 adverts as the user scrolls. */
 export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
   const { pager, controller } = useAdvertFeed(props);
@@ -40,6 +47,7 @@ export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
       storageKey="advert_list_view"
       itemExtent={height + gap}
       itemBuilder={itemBuilder}
+      buildStep={LIST_BUILD_STEP}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
       endSpace={props.endSpace}
