@@ -22,11 +22,11 @@ export function FeedLoading(): ReactNode {
 }
 
 /**
- * The list's build step, in logical pixels: its rows come into reach more often than the grid's, and each commit
- * that inserts rows costs much the same in layout, paint and layering however few it inserts, so a quick swipe
- * draws smoother frames building several rows per step.
+ * The list's build step, in logical pixels: each commit that inserts rows costs much the same in layout, paint
+ * and layering however few it inserts, so a quick swipe draws smoother frames building a few rows per step. A
+ * larger step smooths the frames further but makes each commit a long task.
  */
-const LIST_BUILD_STEP = 1000;
+const LIST_BUILD_STEP = 500;
 
 /** The home feed as a list of rows, loading pages of 30 adverts as the user scrolls. */
 export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
