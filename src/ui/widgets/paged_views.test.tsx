@@ -65,8 +65,13 @@ type Kind = 'list' | 'grid';
  * The list (a row every 100 px) or the grid (two columns of cells twice as high as wide, a row every 374 px)
  * the cases share.
  */
-function paged(kind: Kind, controller: PageLoadController<string>, builder: (item: string) => ReactNode): ReactNode {
-  const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null };
+function paged(
+  kind: Kind,
+  controller: PageLoadController<string>,
+  builder: (item: string) => ReactNode,
+  buildStep?: number,
+): ReactNode {
+  const common = { controller, storageKey: kind, itemBuilder: builder, noItemsFound: () => null, buildStep };
   return kind === 'list' ? (
     <PagedListView {...common} itemExtent={100} />
   ) : (
@@ -222,6 +227,37 @@ describe('the paged views draw each item once while the user scrolls', () => {
     expect([...builds.values()].every((n) => n === 1)).toBe(true);
     // Cells that came into view as the user scrolled were built in view.
     expect(inView.get(String(Math.floor(3400 / 374) * 2))).toBe(true);
+  });
+});
+
+describe('a view given its own build step', () => {
+  it.each([
+    // Rows every 374 px. The default step: the window ends at 2250 (six rows), scrolled to 300 at 2500 (seven).
+    [undefined, 12, 14],
+    // Steps of 1000: the window ends at 3000 (eight rows) until the view has scrolled past 950.
+    [1000, 16, 16],
+  ] as const)('grid, step %s: builds %i cells at the top and %i scrolled to 300', async (step, atTop, at300) => {
+    const { builds, builder } = recorder();
+    perItem = 187;
+    render(paged('grid', numbers(), builder, step));
+    await settle();
+    expect(builds.size).toBe(atTop);
+    scrollTo(300);
+    expect(builds.size).toBe(at300);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+  });
+
+  it('grid: moves its window only at its steps, and builds the rows a step brings in that step', async () => {
+    const { builds, builder } = recorder();
+    perItem = 187;
+    render(paged('grid', numbers(), builder, 1000));
+    await settle();
+    for (const top of [300, 600, 950]) scrollTo(top);
+    expect(builds.size).toBe(16);
+    // Past 950 the window ends at 4000: eleven rows, the three the step brought built at once, each once.
+    scrollTo(1000);
+    expect(builds.size).toBe(22);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
   });
 });
 

@@ -28,8 +28,9 @@ import { FONT_INTER } from '../styles/style_types';
 export const PAGED_CACHE_EXTENT = 1250;
 
 /**
- * The build window's edges move in steps of this many logical pixels: a scroll redraws the view once per step
- * rather than at every scroll event, and the cache area keeps the items a step needs built ahead of time.
+ * The build window's edges move in steps of this many logical pixels (unless a view is given its own
+ * `buildStep`): a scroll redraws the view once per step rather than at every scroll event, and the cache area
+ * keeps the items a step needs built ahead of time.
  */
 export const BUILD_WINDOW_STEP = 250;
 
@@ -125,6 +126,8 @@ export interface PagedLoaderOptions<T> {
   controller: PageLoadController<T>;
   storageKey: string;
   cacheExtent?: number;
+  /** The build window's step (`BUILD_WINDOW_STEP` unless told), less than the cache area. */
+  buildStep?: number;
   /** Pull to refresh; without it the view cannot be pulled. */
   onRefresh?: () => Promise<unknown> | undefined;
   /** How many items the window reaches; the loader keeps the furthest reach so far in `reached`. */
@@ -155,6 +158,8 @@ export interface PagedLoader<T> {
   /** The scroll box's ref callback. */
   attachBox: (el: HTMLDivElement | null) => void;
   buildWindow: BuildWindow;
+  /** The step the build window's edges move by. */
+  buildStep: number;
   /** The furthest `reachOf` so far (0 without one). */
   reached: number;
   /** How far the content is pulled down, while a pull lasts or a refresh runs. */
@@ -176,6 +181,7 @@ export interface PagedLoader<T> {
 export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T> {
   const { controller, storageKey, onRefresh, reachOf, contentEnd } = options;
   const cacheExtent = options.cacheExtent ?? PAGED_CACHE_EXTENT;
+  const buildStep = options.buildStep ?? BUILD_WINDOW_STEP;
   const version = useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   // The items and the status are drawn together, as one value: a view never says a list has ended (or is
   // loading) beside items of another moment.
@@ -223,7 +229,7 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     const width = known?.width ?? el.clientWidth;
     lastBox.current = { top, height, width };
     if (restored.current) scrollOffsets.set(offsetKey, top);
-    const step = BUILD_WINDOW_STEP;
+    const step = buildStep;
     const next = {
       top: Math.max(0, Math.floor((top - cacheExtent) / step) * step),
       bottom: Math.ceil((top + height + cacheExtent) / step) * step,
@@ -251,7 +257,7 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     if (controller.status !== 'ready' || drawnVersion.current !== controller.getVersion()) return;
     const end = contentEnd?.(controller.items.length, width) ?? el.scrollHeight;
     if (end - (top + height) <= cacheExtent) controller.loadNext();
-  }, [controller, cacheExtent, offsetKey, reachOf, contentEnd]);
+  }, [controller, cacheExtent, buildStep, offsetKey, reachOf, contentEnd]);
 
   // Measuring after every change of the items asks for page 0 at once, then for the next pages while the end of
   // the items is within reach.
@@ -338,6 +344,7 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     controller,
     attachBox,
     buildWindow,
+    buildStep,
     reached,
     pull,
     refreshing,
@@ -355,6 +362,12 @@ interface PagedViewProps<T> {
   itemKey?: (item: T, index: number) => string;
   onRefresh?: () => Promise<unknown> | undefined;
   cacheExtent?: number;
+  /**
+   * The build window's step (`BUILD_WINDOW_STEP` unless told). Each step that brings items into reach is a
+   * commit of its own, whose layout, paint and layering cost much the same however few items it inserts: a view
+   * of costly items builds fewer, larger steps.
+   */
+  buildStep?: number;
   /**
    * Room left below the last item (a CSS length), so that a button floating over the bottom of the view
    * does not cover it once the view is scrolled to its end.
@@ -403,8 +416,8 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   const w = loader.buildWindow;
   const cacheExtent = props.cacheExtent ?? PAGED_CACHE_EXTENT;
   const rowExtent = (w.width - spacing * (columns + 1)) / columns / ratio + spacing;
-  const viewTop = w.top === 0 ? 0 : w.top + cacheExtent - BUILD_WINDOW_STEP;
-  const viewBottom = w.bottom - cacheExtent + BUILD_WINDOW_STEP;
+  const viewTop = w.top === 0 ? 0 : w.top + cacheExtent - loader.buildStep;
+  const viewBottom = w.bottom - cacheExtent + loader.buildStep;
   const laidOut = rowExtent > spacing;
   const inView = (i: number): boolean => {
     if (!laidOut) return true;
@@ -479,7 +492,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   const laidOut = extent > 0 && buildWindow.width > 0;
   if (extent > 0) {
     first = Math.min(items.length, Math.max(0, Math.floor((buildWindow.top - padding) / extent)));
-    const viewBottom = buildWindow.bottom - cacheExtent + BUILD_WINDOW_STEP;
+    const viewBottom = buildWindow.bottom - cacheExtent + loader.buildStep;
     // The first frame of a list near its top builds only the rows in view: at the very top those the user sees,
     // scrolled a little (a kept offset) those within a step of its view.
     let bottom = buildWindow.bottom;
@@ -499,7 +512,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   if (range.first !== kept.first || range.last !== kept.last || range.length !== kept.length) setKept(range);
   // A step's worth of rows per frame keeps up with a steady scroll; an appended page, or a far scroll, is spread
   // over several frames instead of being inserted in one piece.
-  const perFrame = extent > 0 ? Math.ceil(BUILD_WINDOW_STEP / extent) : items.length;
+  const perFrame = extent > 0 ? Math.ceil(loader.buildStep / extent) : items.length;
   const built = useBuildSlices(range.last, Math.max(inViewLast, range.first), perFrame, !firstFrame && laidOut);
   const from = Math.min(range.first, built);
   return (
