@@ -139,6 +139,10 @@ export function AdvertPhoto(props: AdvertPhotoProps): ReactNode {
 
 type PhotoState = 'loading' | 'loaded' | 'failed';
 
+/** Set on a photo's frame by its load event: the style sheet hides the loading circle under it (over the
+ * circle's own inline layout, hence the rule's `!important`). */
+const PHOTO_LOADED_ATTRIBUTE = 'data-photo-loaded';
+
 function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
   const [state, setState] = useState<PhotoState>('loading');
   const img = useRef<HTMLImageElement | null>(null);
@@ -161,10 +165,11 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
           decoding="async"
           draggable={false}
           onLoad={(event) => {
-            // Shown at once, in the load event's own task: the redraw that removes the loading circle waits
-            // for the main thread, which building the rest of the feed may hold for a while yet.
+            // Shown at once, in the load event's own task, and the loading circle hidden with it: a redraw of
+            // the card for it would wait for the main thread, which building the rest of the feed may hold for
+            // a while yet, and cost a commit of the feed (with its layout) per photo while the user scrolls.
             event.currentTarget.style.opacity = '1';
-            setState('loaded');
+            event.currentTarget.parentElement?.setAttribute(PHOTO_LOADED_ATTRIBUTE, '');
           }}
           onError={() => setState('failed')}
           data-greyscale={props.greyscale ? 'true' : undefined}
@@ -276,6 +281,7 @@ const CARD_CSS = `
 .tv-ad-fill { position: absolute; inset: 0; width: 100%; height: 100%; }
 .tv-ad-clip { overflow: hidden; }
 .tv-ad-cover { object-fit: cover; }
+.tv-ad-fill[data-photo-loaded] > [data-photo-state="loading"] { display: none !important; }
 .tv-ad-photo { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; transition: opacity 150ms; }
 .tv-ad-photo[data-greyscale] { filter: grayscale(1); }
 .tv-ad-poppins { font-family: ${FONT_POPPINS}; }

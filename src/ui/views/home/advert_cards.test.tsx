@@ -132,18 +132,25 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     expect(card.querySelector('[data-photo-state="failed"]')).not.toBeNull();
   });
 
-  it('draws a photo in its load event, before the card is built again without the loading circle', async () => {
+  it('draws a photo and hides its loading circle in its load event, without building the card again', async () => {
     const { card } = await show(Card, testId, { imagespath: ['https://photos.test/a.jpg'] });
     const img = card.querySelector('img');
+    const loading = () => card.querySelector<HTMLElement>('[data-photo-state="loading"]');
     expect(img?.style.opacity).toBe('0');
-    // The event's own task, as the browser runs it: no render has happened yet.
+    expect(getComputedStyle(loading() as HTMLElement).display).not.toBe('none');
+    const before = card.innerHTML;
+    // The event's own task, as the browser runs it: no render happens in it.
     const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     try {
       img?.dispatchEvent(new Event('load'));
       expect(img?.style.opacity).toBe('1');
-      expect(card.querySelector('[data-photo-state="loading"]')).not.toBeNull();
-      await waitFor(() => expect(card.querySelector('[data-photo-state="loading"]')).toBeNull());
+      expect(getComputedStyle(loading() as HTMLElement).display).toBe('none');
+      const shown = card.innerHTML;
+      expect(shown).not.toBe(before);
+      // Nothing more comes: the card is not built again for the photo.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(card.innerHTML).toBe(shown);
     } finally {
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
     }
