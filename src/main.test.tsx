@@ -210,6 +210,14 @@ describe('main', () => {
     expect(await screen.findByTestId('navigator')).toBeInTheDocument();
   });
 
+  it('draws the app when the early sign-in fails, as it does at once on a device without network', async () => {
+    calls.signedIn = Promise.reject(new Error('auth/network-request-failed'));
+    const error = vi.spyOn(console, 'error');
+    await act(() => main());
+    expect(await screen.findByTestId('navigator')).toBeInTheDocument();
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('draws the app after a bounded wait when the early sign-in gives no answer', async () => {
     calls.signedIn = new Promise<never>(() => undefined);
     const before = Date.now();

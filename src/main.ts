@@ -45,10 +45,14 @@ export const SIGN_IN_AHEAD_WAIT_MS = 300;
 /** How long, after that, it waits at most for the early sign-in to be done (its user, then the first page's query). */
 export const SIGNED_IN_WAIT_MS = 600;
 
+/** Waits for the promise to settle either way (its taker hears of a failure), at most `ms`. */
 function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
-    promise.then(() => undefined),
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, ms);
     }),
