@@ -19,8 +19,8 @@ export interface SignInAhead {
  * start signs in anonymously when nobody, or only an anonymous user, is signed in, and records the anonymous
  * user. That sign-in and its record are begun here, as soon as the services exist, on the same grounds, instead
  * of after the first frames: the home screen's start takes them over, so the order of its effects stays the
- * same and no second account is made. Any doubt
- * (a first start, a kept account) leaves the sign-in to the home screen. Answers the sign-in begun, if any.
+ * same and no second account is made. Any doubt (a first start, a kept account) leaves the sign-in to the home
+ * screen. Answers the sign-in begun, if any.
  */
 export async function signInAheadOfHome(deps: SignInAheadDependencies = {}): Promise<SignInAhead | undefined> {
   const util = deps.util ?? locator.get(Util);

@@ -2,15 +2,9 @@ import { useCallback, type ReactNode } from 'react';
 import type { AdvertDocument } from '../../core/models/advert_document';
 import { ThumbnailAdView } from '../views/home/thumbnail_ad_view';
 import { useAdvertFeed, type AdvertFeedProps } from './advert_feed';
-import { FeedLoading } from './advert_list_view_lazy';
+import { FEED_BUILD_STEP, FeedLoading } from './advert_list_view_lazy';
 import { FeedNoItemsFound } from './feed_empty_views';
 import { PagedGridView } from './paged_views';
-
-/**
- * The grid's build step, in logical pixels: a card costs little beside the layout, paint and layering of the
- * commit that inserts it, so a quick swipe draws smoother frames building a few rows per step than one.
- */
-const GRID_BUILD_STEP = 500;
 
 /** The home feed as a two-column grid of cards, loading pages of 30 adverts as the user scrolls. */
 export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
@@ -31,7 +25,7 @@ export function AdvertGridViewLazy(props: AdvertFeedProps): ReactNode {
       childAspectRatio={0.5}
       spacing={8}
       itemBuilder={itemBuilder}
-      buildStep={GRID_BUILD_STEP}
+      buildStep={FEED_BUILD_STEP}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
       endSpace={props.endSpace}

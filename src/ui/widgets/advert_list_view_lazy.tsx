@@ -22,11 +22,11 @@ export function FeedLoading(): ReactNode {
 }
 
 /**
- * The list's build step, in logical pixels: each commit that inserts rows costs much the same in layout, paint
- * and layering however few it inserts, so a quick swipe draws smoother frames building a few rows per step. A
- * larger step smooths the frames further but makes each commit a long task.
+ * The home feeds' build step, in logical pixels: each commit that inserts cards costs much the same in layout,
+ * paint and layering however few it inserts, so a quick swipe draws smoother frames building a few rows per
+ * step. A larger step smooths the frames further but makes each commit a long task.
  */
-const LIST_BUILD_STEP = 500;
+export const FEED_BUILD_STEP = 500;
 
 /** The home feed as a list of rows, loading pages of 30 adverts as the user scrolls. */
 export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
@@ -47,7 +47,7 @@ export function AdvertListViewLazy(props: AdvertFeedProps): ReactNode {
       storageKey="advert_list_view"
       itemExtent={height + gap}
       itemBuilder={itemBuilder}
-      buildStep={LIST_BUILD_STEP}
+      buildStep={FEED_BUILD_STEP}
       noItemsFound={() => <FeedNoItemsFound homeModel={homeModel} schoolsGiven={pager.numberOfSchools} />}
       onRefresh={props.onRefresh}
       endSpace={props.endSpace}
