@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { useContext, type ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../public/assets/l10n/en.json';
 import { startTestLocalization } from '../../core/utils/l10n_test_support';
 import { PageLoadController } from '../../core/utils/page_load_controller';
@@ -12,6 +12,7 @@ import {
   PagedGridView,
   PagedListView,
 } from './paged_views';
+import { forgetLastScroll, idleBuildTiming, MIN_IDLE_MS, SCROLL_REST_MS } from './idle_build';
 
 // jsdom lays nothing out: the scroll box gets a phone's size, and its content the height of its loaded items.
 const VIEW = { width: 390, height: 800 };
@@ -364,6 +365,90 @@ describe('a page that arrives while the view stands still', () => {
       scrollTo(kind === 'list' ? 5200 : 9300);
       await settle();
       expect(asked).toEqual([0, 1, 2]);
+    },
+  );
+});
+
+describe('the paged views build the rest of what is loaded while the page is idle', () => {
+  /** The idle callbacks asked for and not cancelled, by handle, run by hand with the idle time a test gives. */
+  let pending = new Map<number, IdleRequestCallback>();
+  let handles = 0;
+  let clock = 10_000;
+  const startAfter = idleBuildTiming.startAfterMs;
+  beforeEach(() => {
+    pending = new Map();
+    clock = 10_000;
+    forgetLastScroll();
+    idleBuildTiming.startAfterMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+      pending.set(++handles, callback);
+      return handles;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => pending.delete(handle));
+  });
+  afterEach(() => {
+    idleBuildTiming.startAfterMs = startAfter;
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** One idle period of `ms`: every callback asked for so far runs, and what it set is drawn. */
+  async function idle(ms = 50): Promise<void> {
+    const due = [...pending.values()];
+    pending.clear();
+    await act(async () => {
+      for (const callback of due) callback({ didTimeout: false, timeRemaining: () => ms });
+      await Promise.resolve();
+    });
+  }
+
+  it.each([
+    // The list builds one row per idle period after its 23; the grid one row of two after its 12, each told it
+    // is built out of view (the list's rows have no entrance to skip).
+    ['list', 100, 23, 1, true],
+    ['grid', 187, 12, 2, false],
+  ] as const)('%s: a row per idle period up to the end of the loaded page', async (kind, item, first, step, seen) => {
+    perItem = item;
+    const { builds, inView, builder } = recorder();
+    const asked: number[] = [];
+    render(paged(kind, numbers(asked), builder));
+    await settle();
+    await act(afterPaint);
+    expect(builds.size).toBe(first);
+    await idle();
+    expect(builds.size).toBe(first + step);
+    for (let i = 0; i < PAGE; i++) await idle();
+    expect(builds.size).toBe(PAGE);
+    // Each item once, and no page asked for beyond what the window wants.
+    expect(inView.get(String(PAGE - 1))).toBe(seen);
+    expect([...builds.values()].every((n) => n === 1)).toBe(true);
+    expect(asked).toEqual([0]);
+  });
+
+  it.each(['list', 'grid'] as const)(
+    '%s: nothing is built before a while has passed, while the user scrolls or in a short idle period',
+    async (kind) => {
+      perItem = kind === 'list' ? 100 : 187;
+      idleBuildTiming.startAfterMs = 40;
+      const { builds, builder } = recorder();
+      render(paged(kind, numbers(), builder));
+      await settle();
+      const built = builds.size;
+      await idle();
+      expect(builds.size).toBe(built);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      await idle(MIN_IDLE_MS - 1);
+      expect(builds.size).toBe(built);
+
+      scrollTo(1);
+      clock += SCROLL_REST_MS - 1;
+      await idle();
+      expect(builds.size).toBe(built);
+      // The scroll has rested: the callback that waited builds.
+      clock += 1;
+      await idle();
+      expect(builds.size).toBeGreaterThan(built);
     },
   );
 });

@@ -23,6 +23,7 @@ import { RouteContext } from '../router/navigator_hooks';
 import { useRefreshConfiguration } from '../shared/refresh_configuration';
 import { TavelloColors } from '../styles/colors';
 import { FONT_INTER } from '../styles/style_types';
+import { noteScroll, useIdleBuild } from './idle_build';
 
 /** Items are built, and the next page asked for, this far beyond the visible area (logical pixels). */
 export const PAGED_CACHE_EXTENT = 1250;
@@ -283,7 +284,10 @@ export function usePagedLoader<T>(options: PagedLoaderOptions<T>): PagedLoader<T
     measure(false, !moved && known !== null && known.width > 0 && knownEnd !== undefined ? known : undefined);
   }, [items, shown, live, measure, offsetKey, contentEnd]);
 
-  const onScroll = useCallback(() => measure(true), [measure]);
+  const onScroll = useCallback(() => {
+    noteScroll();
+    measure(true);
+  }, [measure]);
 
   useEffect(() => {
     const onResize = () => measure();
@@ -385,7 +389,8 @@ export interface PagedGridViewProps<T> extends PagedViewProps<T> {
 
 /**
  * A grid of pages of items. Every loaded item has its cell, so the content is as long as what is loaded; an
- * item is built when its cell comes within the cache area and then kept for the life of the grid.
+ * item is built when its cell comes within the cache area, or before, a row per idle period while the user
+ * does not scroll, and then kept for the life of the grid.
  */
 export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
   const columns = props.columns ?? 2;
@@ -435,6 +440,8 @@ export function PagedGridView<T>(props: PagedGridViewProps<T>): ReactNode {
     const bottom = w.atTop && w.height > 0 ? w.height : viewBottom;
     built = Math.min(built, Math.ceil((bottom - spacing) / rowExtent) * columns);
   }
+  // The rest of what is loaded, a row per idle period while the user does not scroll.
+  built = Math.max(built, useIdleBuild(items.length, built, columns, !firstFrame && laidOut && built >= wanted));
 
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-grid" endSpace={props.endSpace}>
@@ -470,9 +477,10 @@ export interface PagedListViewProps<T> extends PagedViewProps<T> {
 }
 
 /**
- * A list of pages of rows of one fixed extent. Only the rows the build window has reached are built: those in
- * view at once, those ahead of it a scroll step's worth per frame. A built row is kept while the list lives, so a
- * row that comes back into view is not built again.
+ * A list of pages of rows of one fixed extent. The rows the build window reaches are built: those in view at
+ * once, those ahead of it a scroll step's worth per frame; the rest of the loaded rows follow one per idle
+ * period while the user does not scroll. A built row is kept while the list lives, so a row that comes back
+ * into view is not built again.
  */
 export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   const extent = props.itemExtent;
@@ -513,7 +521,10 @@ export function PagedListView<T>(props: PagedListViewProps<T>): ReactNode {
   // A step's worth of rows per frame keeps up with a steady scroll; an appended page, or a far scroll, is spread
   // over several frames instead of being inserted in one piece.
   const perFrame = extent > 0 ? Math.ceil(loader.buildStep / extent) : items.length;
-  const built = useBuildSlices(range.last, Math.max(inViewLast, range.first), perFrame, !firstFrame && laidOut);
+  const sliced = useBuildSlices(range.last, Math.max(inViewLast, range.first), perFrame, !firstFrame && laidOut);
+  // The rows below, once the window's own are in, a row per idle period while the user does not scroll.
+  const ahead = useIdleBuild(items.length, sliced, 1, !firstFrame && laidOut && sliced >= range.last);
+  const built = Math.max(sliced, ahead);
   const from = Math.min(range.first, built);
   return (
     <PagedScrollBox loader={loader} noItemsFound={props.noItemsFound} testId="paged-list" endSpace={props.endSpace}>
