@@ -24,6 +24,7 @@ import { appImageUrl, NO_IMAGE_PICTURE } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { FONT_INTER, FONT_POPPINS } from '../styles/style_types';
+import { isPhotoLoaded, notePhotoLoaded } from './loaded_photos';
 import { AdvertView } from '../router/screens';
 
 /** The cards' colours that the shared palette has no role for. */
@@ -139,12 +140,20 @@ export function AdvertPhoto(props: AdvertPhotoProps): ReactNode {
 
 type PhotoState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * The opacity a card's entrance and a photo's fade start from: too faint to see, but not 0. Chromium takes
+ * what is painted at opacity 0 for not painted, and a fade from 0 runs without painting the content again,
+ * so a photo faded in from 0 counts as shown only at the next repaint of its card, up to a second later. From
+ * this opacity its first paint counts, when the fade begins (which is what other browsers report).
+ */
+const FADE_START_OPACITY = 0.01;
+
 /** Set on a photo's frame by its load event: the style sheet hides the loading circle under it (over the
  * circle's own inline layout, hence the rule's `!important`). */
 const PHOTO_LOADED_ATTRIBUTE = 'data-photo-loaded';
 
 function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
-  const [state, setState] = useState<PhotoState>('loading');
+  const [state, setState] = useState<PhotoState>(() => (isPhotoLoaded(props.url) ? 'loaded' : 'loading'));
   const img = useRef<HTMLImageElement | null>(null);
   // A photo the browser already holds (a list row built again as it comes back into view) is shown in the
   // first frame, without the loading circle and the redraw its load event would bring.
@@ -168,13 +177,14 @@ function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVa
             // Shown at once, in the load event's own task, and the loading circle hidden with it: a redraw of
             // the card for it would wait for the main thread, which building the rest of the feed may hold for
             // a while yet, and cost a commit of the feed (with its layout) per photo while the user scrolls.
+            notePhotoLoaded(props.url);
             event.currentTarget.style.opacity = '1';
             event.currentTarget.parentElement?.setAttribute(PHOTO_LOADED_ATTRIBUTE, '');
           }}
           onError={() => setState('failed')}
           data-greyscale={props.greyscale ? 'true' : undefined}
           className="tv-ad-photo"
-          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          style={{ opacity: state === 'loaded' ? 1 : FADE_START_OPACITY }}
         />
       )}
     </div>
@@ -273,7 +283,7 @@ const CARD_CSS = `
 .tv-ad-card:active::after { background: #0000001a; }
 .tv-ad-card:focus-visible { outline: 2px solid ${TavelloColors.darkGreen}; outline-offset: 1px; }
 .tv-ad-enter { animation: tv-ad-enter 300ms cubic-bezier(0.25, 0.46, 0.45, 0.94) backwards; }
-@keyframes tv-ad-enter { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
+@keyframes tv-ad-enter { from { opacity: ${FADE_START_OPACITY}; transform: scale(0.95); } to { opacity: 1; transform: none; } }
 .tv-ad-spinner { box-sizing: border-box; border-radius: 50%; border: 2px solid ${TavelloColors.brandGreen};
   border-right-color: transparent; animation: tv-ad-spin 800ms linear infinite; }
 @keyframes tv-ad-spin { to { transform: rotate(360deg); } }

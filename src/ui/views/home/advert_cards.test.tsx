@@ -11,6 +11,7 @@ import { advertDoc, renderOnPage, setUpCardWorld, type CardWorld } from '../../w
 import { ListAdView } from './list_ad_view';
 import { ThumbnailAdView, type AdCardProps } from './thumbnail_ad_view';
 import { Strings } from '../../shared/strings';
+import { forgetLoadedPhotos, notePhotoLoaded } from '../../widgets/loaded_photos';
 
 type Card = (props: AdCardProps) => ReactNode;
 const CARDS: [name: string, card: Card, testId: string][] = [
@@ -34,6 +35,7 @@ const noSchools = {
 
 beforeEach(async () => {
   HeroTagDebugger.resetForTest();
+  forgetLoadedPhotos();
   countVisit.mockClear();
   world = await setUpCardWorld();
   // The page's model starts once the page is on screen, when it refreshes the shared labels too.
@@ -136,7 +138,8 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
     const { card } = await show(Card, testId, { imagespath: ['https://photos.test/a.jpg'] });
     const img = card.querySelector('img');
     const loading = () => card.querySelector<HTMLElement>('[data-photo-state="loading"]');
-    expect(img?.style.opacity).toBe('0');
+    // Too faint to see, not 0: a paint at 0 does not count as the photo shown.
+    expect(img?.style.opacity).toBe('0.01');
     expect(getComputedStyle(loading() as HTMLElement).display).not.toBe('none');
     const before = card.innerHTML;
     // The event's own task, as the browser runs it: no render happens in it.
@@ -170,6 +173,15 @@ describe.each(CARDS)('the %s', (_, Card, testId) => {
       complete.mockRestore();
       width.mockRestore();
     }
+  });
+
+  it('shows at once, without the loading circle or a fade, a photo the page has loaded before', async () => {
+    // The first screen's photos are fetched ahead of their cards; an image in the memory cache reports its
+    // load only after the frames that draw the card.
+    notePhotoLoaded('https://photos.test/ahead.jpg');
+    const { card } = await show(Card, testId, { imagespath: ['https://photos.test/ahead.jpg'] });
+    expect(card.querySelector('[data-photo-state="loading"]')).toBeNull();
+    expect(card.querySelector('img')?.style.opacity).toBe('1');
   });
 
   it('opens the advert page with its model, and refreshes the counts of the home model on return', async () => {

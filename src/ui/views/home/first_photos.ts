@@ -1,4 +1,5 @@
 import { advertFields, fieldTextList, type AdvertDocument } from '../../../core/models/advert_document';
+import { notePhotoLoaded } from '../../widgets/loaded_photos';
 
 /** How many of the feed's first cards a phone's first screen shows: two rows of two, or six list rows. */
 export const FIRST_SCREEN_CARDS = { grid: 4, list: 6 } as const;
@@ -26,5 +27,6 @@ export async function loadFirstScreenPhotos(
 function loadImage(url: string): void {
   const image = new Image();
   image.decoding = 'async';
+  image.onload = () => notePhotoLoaded(url);
   image.src = url;
 }
