@@ -200,6 +200,21 @@ describe('when the feed starts', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it('a first page already in is drawn in the task that built the feed, with no frame of the progress circle', async () => {
+    const { search } = fakeSearch([ids('a', 3)]);
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    // As the browser runs it: an update left to React's scheduler is drawn in a later task, after a frame.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      renderOnPage(<AdvertListViewLazy homeModel={home()} search={search} />);
+      for (let i = 0; i < 200 && feedState()?.status !== 'ended'; i++) await Promise.resolve();
+      expect(feedState()).toEqual({ count: 3, status: 'ended' });
+      expect(screen.queryByTestId('feed-loading')).toBeNull();
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+  });
+
   it("StrictMode's rehearsal remount preloads once", async () => {
     const { search, calls } = fakeSearch([ids('a', 3)]);
     renderOnPage(

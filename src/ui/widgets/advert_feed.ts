@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AdvertDocument } from '../../core/models/advert_document';
 import type { NormalSearchResult } from '../../core/models/normal_search_result';
 import { AuthApi } from '../../core/services/auth_api';
@@ -200,7 +201,10 @@ export function useAdvertFeed(props: AdvertFeedProps): AdvertFeed {
               });
         if (timedOut.current) return;
         preloaded.current = page;
-        if (mounted.current) leaveLoading();
+        // The cards are drawn in this task: a first page already in (asked for while the start went on) is
+        // handed over in the microtasks after the frame that would show the progress circle, and a phone would
+        // otherwise draw that frame first, and only in the next one the cards.
+        if (mounted.current) flushSync(() => leaveLoading());
       } catch (error) {
         console.log('Error preloading ads: ', error);
         if (!mounted.current || timedOut.current) return;
