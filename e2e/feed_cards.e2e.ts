@@ -35,8 +35,8 @@ interface CardBox {
   cell: { width: number; height: number };
   /** Each info row's icon and the row's font size. */
   icons: { width: number; height: number; fontSize: number }[];
-  /** Whether every icon is drawn in the row's text colour, through its drawing's mask. */
-  inTextColour: boolean;
+  /** Whether an icon's lines are stroked in the row's colour and left unfilled. */
+  stroked: boolean;
 }
 
 // The cards' look lives in their style sheet: an icon without it would be drawn 300 × 150 and filled, and a card
@@ -58,21 +58,17 @@ it.each([
           const r = el.getBoundingClientRect();
           return { width: r.width, height: r.height };
         };
-        const icons = [...card.querySelectorAll('[data-testid$="-row"] .tv-ad-icon')];
+        const icons = [...card.querySelectorAll('[data-testid$="-row"] svg')];
         return {
           card: size(card),
           cell: size(card.parentElement as Element),
-          icons: icons.map((icon) => ({
-            ...size(icon),
-            fontSize: parseFloat(getComputedStyle(icon.parentElement as Element).fontSize),
+          icons: icons.map((svg) => ({
+            ...size(svg),
+            fontSize: parseFloat(getComputedStyle(svg.parentElement as Element).fontSize),
           })),
-          // Each icon is its drawing's mask over the row's text colour.
-          inTextColour: icons.every((icon) => {
-            const style = getComputedStyle(icon);
-            return (
-              style.backgroundColor === getComputedStyle(icon.parentElement as Element).color &&
-              style.maskImage.startsWith('url("data:image/svg+xml')
-            );
+          stroked: icons.every((svg) => {
+            const line = getComputedStyle(svg.firstElementChild as Element);
+            return line.fill === 'none' && line.stroke === getComputedStyle(svg.parentElement as Element).color;
           }),
         };
       }),
@@ -86,7 +82,7 @@ it.each([
         expect(icon.width).toBeCloseTo(icon.fontSize * 1.15, 0);
         expect(icon.height).toBeCloseTo(icon.fontSize * 1.15, 0);
       }
-      expect(box.inTextColour).toBe(true);
+      expect(box.stroked).toBe(true);
     }
     await page.context().close();
   },

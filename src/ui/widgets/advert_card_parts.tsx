@@ -24,7 +24,6 @@ import { appImageUrl, NO_IMAGE_PICTURE } from '../shared/app_images';
 import { TavelloColors } from '../styles/colors';
 import { useScreenMetrics } from '../styles/screen_metrics';
 import { FONT_INTER, FONT_POPPINS } from '../styles/style_types';
-import { cardIconCss } from './advert_card_icons';
 import { isPhotoLoaded, notePhotoLoaded } from './loaded_photos';
 import { AdvertView } from '../router/screens';
 
@@ -320,7 +319,8 @@ const CARD_CSS = `
 .tv-ad-grow { flex: 1; }
 .tv-ad-info { display: flex; align-items: center; gap: 0.3em; color: ${TavelloColors.mutedText}; line-height: 1.3;
   min-width: 0; font-size: calc(17px * var(--tv-cw)); }
-${cardIconCss()}
+.tv-ad-icon { flex: none; width: 1.15em; height: 1.15em; }
+.tv-ad-icon > * { fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
 .tv-ad-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
 .tv-ad-two-lines { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
   overflow-wrap: anywhere; }
