@@ -1,8 +1,7 @@
 /**
  * The photo addresses this page has finished loading: the browser holds their images, so a card that shows
- * one draws it in its first frame, at full opacity, instead of fading it in once its load event arrives. An
- * image the memory cache already holds fires that event only after the frames that draw the card, and a photo
- * faded in from nothing counts as painted only once the fade is over.
+ * one draws it in its first frame, at full opacity, instead of fading it in on its load event. For an image the
+ * memory cache already holds, that event comes only after the frames that draw the card.
  */
 const loaded = new Set<string>();
 
