@@ -155,8 +155,9 @@ const PHOTO_LOADED_ATTRIBUTE = 'data-photo-loaded';
 function NetworkPhoto(props: { url: string; greyscale: boolean; variant: PhotoVariant }): ReactNode {
   const [state, setState] = useState<PhotoState>(() => (isPhotoLoaded(props.url) ? 'loaded' : 'loading'));
   const img = useRef<HTMLImageElement | null>(null);
-  // A photo the browser already holds (a list row built again as it comes back into view) is shown in the
-  // first frame, without the loading circle and the redraw its load event would bring.
+  // A photo the browser holds but no card has noted (loaded by another screen, such as the advert page) is
+  // shown in the first frame too, once the image reports itself complete, without the loading circle and the
+  // redraw its load event would bring.
   useLayoutEffect(() => {
     const el = img.current;
     if (el !== null && el.complete && el.naturalWidth > 0) setState('loaded');
