@@ -63,10 +63,11 @@ export class ChatService {
   /**
    * The user's conversations (only those of `adId` when given), newest last message first. The conversation
    * list holds a record per message; the first record of each conversation is used, and the last message's
-   * time is the newest its records carry (read from the user's copy of the messages where one carries none). Every advert and user
-   * is read once, in groups of ten that all run together, next to the per-conversation reads; the unread
-   * counts come from one read of the user's unread index. A row whose other party has no name is left out.
-   * Building it clears the user's unread-chat badges, without waiting. The empty list after any failure.
+   * time is the newest its records carry (read from the user's copy of the messages where one carries none).
+   * Every advert and user is read once, in groups of ten that all run together, next to the per-conversation
+   * reads; the unread counts come from one read of the user's unread index, made beside the conversation
+   * list's. A row whose other party has no name is left out. Building it clears the user's unread-chat badges,
+   * without waiting. The empty list after any failure.
    */
   getAllMessageCentreData(
     uid: string,
@@ -80,6 +81,10 @@ export class ChatService {
       } catch (error) {
         logFailure('Error refreshing Firebase token', error);
       }
+      // The unread index needs nothing of the conversation records, so it is read beside them rather than
+      // after: a round trip less before the rows. A failure is heard where it is awaited, or not at all.
+      const unreadRead = this.messaging.unreadByConversation(uid);
+      unreadRead.catch(() => undefined);
       const list = this.conversations(uid);
       const records = await getDocs(adId === null ? list : query(list, where('adId', '==', adId)));
       const pairs = new Map<string, MessagePair>();
@@ -126,7 +131,7 @@ export class ChatService {
         sources.noUserImageUrl(),
         advertsToRead.size === 0 ? [] : sources.getAdverts([...advertsToRead]),
         sources.getUserModels(userIds),
-        this.messaging.unreadByConversation(uid),
+        unreadRead,
         Promise.all(
           [...pairs.values()].map(
             async (pair) =>
