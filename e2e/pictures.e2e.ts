@@ -74,6 +74,19 @@ it('shows the logo in the sign-in screens and the forms', async () => {
   await page.close();
 });
 
+it('names the app icon as the page icon, so a browser does not ask for a missing favicon', async () => {
+  const page = await phonePage(browser);
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(cloud.url);
+  const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+  expect(icon && new URL(icon).pathname).toBe('/images/icon.png');
+  expect(await loadsAsImage(page, icon ?? '')).toBe(true);
+  await page.waitForLoadState('load');
+  expect(asked).not.toContain('/favicon.ico');
+  await page.close();
+});
+
 it('shows the shipped no-image picture on both cards of an advert without photos', async () => {
   const page = await phonePage(browser);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.Tutorial', 'True'));
