@@ -7,6 +7,7 @@ import { runInteractionsBench } from './interactions.bench.ts';
 import { runPhotoBench } from './photo.bench.ts';
 import { runSchoolMapBench } from './school_map.bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { describeHostSpeed, measureHostSpeed, type HostSpeed } from './host_speed.ts';
 import { buildApp } from './support.ts';
 import { runWebBench } from './web.bench.ts';
 
@@ -34,10 +35,13 @@ async function main(): Promise<boolean> {
   const built = mkdtempSync(join(tmpdir(), 'tavello-bench-build-'));
   const goals: Goal[] = [];
   const failed: string[] = [];
+  const speeds: HostSpeed[] = [];
   const print = console.log.bind(console);
   try {
     await buildApp(built);
     process.env.TAVELLO_BENCH_BUILT = built;
+    speeds.push(await measureHostSpeed());
+    print(`This machine at the start: ${describeHostSpeed(speeds[0] as HostSpeed)}`);
     for (const [bench, run] of BENCHES) {
       console.log = (...args: unknown[]) => {
         print(...args);
@@ -55,6 +59,7 @@ async function main(): Promise<boolean> {
         console.log = print;
       }
     }
+    speeds.push(await measureHostSpeed());
   } finally {
     delete process.env.TAVELLO_BENCH_BUILT;
     rmSync(built, { recursive: true, force: true });
@@ -64,6 +69,10 @@ async function main(): Promise<boolean> {
     `\nWeb report: ${met} of ${goals.length} goals met in one run${failed.length > 0 ? `, ${failed.length} bench(es) failed` : ''}`,
   );
   for (const g of goals) print(`${g.met ? '✅' : '❌'} [${g.bench}] ${g.text}`);
+  // The goals' times are only as fast as the machine was while they ran.
+  const [first, last] = [speeds[0], speeds.at(-1)];
+  if (first && last)
+    print(`This machine at the start: ${describeHostSpeed(first)}; at the end: ${describeHostSpeed(last)}`);
   for (const f of failed) print(`❌ ${f}`);
   return failed.length === 0 && met === goals.length;
 }
