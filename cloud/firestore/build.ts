@@ -300,16 +300,20 @@ export function runSortJob(job: SortJob): void {
   }
 }
 
-// A worker imports this module through tsx's loader, so it runs wherever the cloud runs (tests included).
+// A worker imports this module through tsx's loader, so it runs wherever the cloud runs (tests included). A
+// job that finds the pool stopped is skipped (state 3); "quit" lets the thread end once its job is done.
 const WORKER_MAIN = `
 const { parentPort, workerData } = require('node:worker_threads');
 const flags = new Int32Array(workerData.signal);
+const stopped = () => Atomics.load(flags, workerData.stop) === 1;
 const loaded = import(workerData.tsx).then(({ tsImport }) => tsImport(workerData.module, workerData.module));
-parentPort.on('message', ({ slot, run, job }) => {
+parentPort.on('message', (message) => {
+  if (message === 'quit') return parentPort.close();
+  const { slot, run, job } = message;
   const finish = (state) => { Atomics.store(flags, slot, state); Atomics.notify(flags, slot); };
   loaded
-    .then((m) => m[run](job))
-    .then(() => finish(1), (e) => { finish(2); console.error('index build worker:', e); });
+    .then((m) => (stopped() ? 3 : (m[run](job), 1)))
+    .then(finish, (e) => { finish(2); if (!stopped()) console.error('index build worker:', e); });
 });
 `;
 /** The URL of tsx's ES module API (its package exports name it), which a worker loads this module with. */
@@ -325,6 +329,8 @@ function tsxApi(): string {
 
 /** The longest a build waits for its workers before reading the documents itself. */
 const WORKER_PATIENCE_MS = 20 * 60_000;
+/** The longest a stopped pool waits for the jobs under way (one index's sort each). */
+const CLOSE_PATIENCE_MS = 5 * 60_000;
 
 /** An index's rows sorted by a worker: its name (`s<field>` / `c<index id>`) and table in an attached file. */
 export interface SortedIndex {
@@ -355,16 +361,21 @@ export interface PreparedBuild {
 class WorkerPool {
   private readonly workers: Worker[] = [];
   private readonly flags: Int32Array;
+  /** The index of the stop flag in `flags`. */
+  private readonly stop: number;
   private used = 0;
 
   /** Throws when no thread can be started (or there is no tsx to load this module with). */
   constructor(size: number, slots: number) {
-    const signal = new SharedArrayBuffer(4 * slots);
+    // One flag a job, and the pool's stop flag after them.
+    const signal = new SharedArrayBuffer(4 * (slots + 1));
     this.flags = new Int32Array(signal);
+    this.stop = slots;
     const tsx = tsxApi();
     try {
       for (let i = 0; i < size; i++) {
-        const w = new Worker(WORKER_MAIN, { eval: true, workerData: { signal, tsx, module: import.meta.url } });
+        const workerData = { signal, stop: this.stop, tsx, module: import.meta.url };
+        const w = new Worker(WORKER_MAIN, { eval: true, workerData });
         w.unref();
         this.workers.push(w);
       }
@@ -408,8 +419,19 @@ class WorkerPool {
     return true;
   }
 
+  /**
+   * Stops the pool: the jobs not begun are skipped, and this waits (at most CLOSE_PATIENCE_MS) for those under
+   * way, so that their files can be deleted after it. A worker is never terminated in a job: a database call
+   * that fails while its thread is being torn down aborts the whole process.
+   */
   close(): void {
-    for (const w of this.workers.splice(0)) void w.terminate();
+    if (this.workers.length === 0) return;
+    Atomics.store(this.flags, this.stop, 1);
+    for (const w of this.workers.splice(0)) w.postMessage('quit');
+    const deadline = Date.now() + CLOSE_PATIENCE_MS;
+    for (let slot = 0; slot < this.used; slot++) {
+      while (Atomics.load(this.flags, slot) === 0 && Date.now() < deadline) Atomics.wait(this.flags, slot, 0, 20);
+    }
   }
 }
 
