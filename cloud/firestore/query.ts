@@ -850,8 +850,7 @@ class IndexWalk implements Walk {
 
   /** The rows of this walk, counting at most `cap` (null: all). */
   count(cap: number | null): number {
-    const range =
-      `FROM ${compositeTable(this.p.index.id)} WHERE coll = ? AND key >= ?${this.hi ? ' AND key < ?' : ''}`;
+    const range = `FROM ${compositeTable(this.p.index.id)} WHERE coll = ? AND key >= ?${this.hi ? ' AND key < ?' : ''}`;
     const sql =
       cap === null ? `SELECT count(*) AS n ${range}` : `SELECT count(*) AS n FROM (SELECT 1 ${range} LIMIT ?)`;
     const params: unknown[] = [this.p.coll, this.lo];
@@ -967,9 +966,7 @@ class SkipWalk implements Walk {
     let lo: Buffer | null = null;
     for (const l of this.p.lowers) if (lo === null || Buffer.compare(l, lo) > 0) lo = l;
     if (lo === null) {
-      return (
-        ((by('>=').get(this.p.coll, Buffer.alloc(0)) as { key: Buffer } | undefined) ?? null)?.key ?? null
-      );
+      return ((by('>=').get(this.p.coll, Buffer.alloc(0)) as { key: Buffer } | undefined) ?? null)?.key ?? null;
     }
     // The one value that may start the bound while sorting before it, then the first at or past it.
     const before = by('<', true).get(this.p.coll, lo) as { key: Buffer } | undefined;
@@ -1107,7 +1104,12 @@ interface BuiltSql {
   params: unknown[];
   /** Walked alias: where a resume bound goes. */
   alias: 'o' | 'd' | 'g';
+  /** Whether each row carries its whole document (the walk is over the documents themselves). */
+  withDocs: boolean;
 }
+
+/** An index row that, walking the documents themselves, carries the document too. */
+type WalkedRow = IndexRow & Partial<DocRow>;
 
 /**
  * Two shapes: walk the order index and check each row's equality conditions with an indexed probe (good when
@@ -1154,11 +1156,15 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
     params.push(...p.params);
     const probeConds = others.map((x, i) => probeSql(docExpr, x, i));
     for (const x of others) params.push(...x.keys);
+    // Walking the documents in name order, the rows are at hand: reading them again by id cost a second
+    // statement and a seek per document.
+    const withDocs = !driver && !count;
+    const docColumns = withDocs ? ', d.id, d.coll, d.fields, d.create_us, d.update_us' : '';
     const sql =
-      `SELECT ${docExpr} AS doc, ${alias}.name AS name FROM ${from}` +
+      `SELECT ${docExpr} AS doc, ${alias}.name AS name${docColumns} FROM ${from}` +
       [...conds, ...probeConds].map((c) => ` AND ${c}`).join('') +
       ` ORDER BY ${alias}.name ${dir}`;
-    return { sql, params, alias };
+    return { sql, params, alias, withDocs };
   }
   const params: unknown[] = [];
   let from: string;
@@ -1178,7 +1184,7 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
     `SELECT o.doc AS doc, o.key AS key, o.name AS name FROM ${from}` +
     [...p.conds.map((c) => c.replaceAll('@.', 'o.')), ...probeConds].map((c) => ` AND ${c}`).join('') +
     ` ORDER BY o.key ${dir}, o.name ${dir}`;
-  return { sql, params, alias: 'o' };
+  return { sql, params, alias: 'o', withDocs: false };
 }
 
 /** Inserts a resume bound (past the last row seen) into a built query, before its ORDER BY. */
@@ -1208,8 +1214,10 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
     return row.n;
   }
   const built = buildSql(store, p, need);
+  const docOf = (r: WalkedRow): DocRow | undefined => (built.withDocs ? (r as DocRow) : store.rowById(r.doc));
   if (p.residual.length === 0) {
-    const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as IndexRow[];
+    const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as WalkedRow[];
+    if (built.withDocs) return rows.map((r) => ({ path: pathOf(r.name), row: r as DocRow }));
     const byId = store.rowsByIds(rows.map((r) => r.doc));
     const out: Match[] = [];
     for (const r of rows) {
@@ -1223,9 +1231,9 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
   let last: IndexRow | null = null;
   for (;;) {
     const { sql, params } = last ? withResume(built, p.desc, last) : built;
-    const rows = store.stmt(`${sql} LIMIT ?`).all(...params, chunk) as IndexRow[];
+    const rows = store.stmt(`${sql} LIMIT ?`).all(...params, chunk) as WalkedRow[];
     for (const r of rows) {
-      const row = store.rowById(r.doc);
+      const row = docOf(r);
       if (!row) continue;
       const path = pathOf(r.name);
       const fields = JSON.parse(row.fields) as Fields;

@@ -455,6 +455,9 @@ export function compareReferences(a: string, b: string): number {
 
 /** Equality as queries see it: 10 equals 10.0, NaN equals NaN, null equals null. */
 export function valuesEqual(a: Value, b: Value): boolean {
+  // Two texts, or two references, are equal exactly when they are the same text: no need to walk their order.
+  if ('stringValue' in a && 'stringValue' in b) return a.stringValue === b.stringValue;
+  if ('referenceValue' in a && 'referenceValue' in b) return a.referenceValue === b.referenceValue;
   return compareValues(a, b) === 0;
 }
 

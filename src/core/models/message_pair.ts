@@ -1,6 +1,9 @@
-/** The key text of one conversation; no id can imitate its separators (an "_" cannot move a boundary). */
+/**
+ * The key text of one conversation. The first two ids go with their lengths, so no id can imitate a boundary
+ * (an "_" inside an id cannot move one); the message centre makes one per conversation record, so it is cheap.
+ */
 export function conversationKey(adId: string, userId: string, otherPartId: string): string {
-  return JSON.stringify([adId, userId, otherPartId]);
+  return `${adId.length}_${adId}${userId.length}_${userId}${otherPartId}`;
 }
 
 /** The key of a conversation: one advert, the viewing user and the other party. */
