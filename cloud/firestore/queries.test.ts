@@ -244,6 +244,14 @@ describe('filters', () => {
   it('finds documents by id with documentId() in', async () => {
     const snap = await getDocs(query(collection(db, 'F'), where(documentId(), 'in', ['nan', 'int10', 'missing'])));
     expect(ids(snap.docs)).toEqual(['int10', 'nan']);
+    expect(snap.docs[0]?.data()).toMatchObject({ n: 10 });
+  });
+
+  it('applies a field filter beside documentId() in', async () => {
+    const byId = where(documentId(), 'in', ['str', 'int10', 'dbl10', 'eleven']);
+    const snap = await getDocs(query(collection(db, 'F'), and(byId, where('n', '>=', 10))));
+    // The inequality orders by n first, then by name.
+    expect(ids(snap.docs)).toEqual(['dbl10', 'int10', 'eleven']);
   });
 
   it('refuses more than 30 values in an `in` filter', async () => {

@@ -1268,12 +1268,23 @@ function compareOrder(q: Query, a: Value[], b: Value[], n = q.orderBy.length): n
   return 0;
 }
 
+/** Whether a query's filters or order read any field of a document but its name. */
+function readsFields(q: Query): boolean {
+  const inFilter = (f: Filter): boolean =>
+    f.kind === 'and' || f.kind === 'or' ? f.filters.some(inFilter) : !f.field.isName;
+  return (q.where !== null && inFilter(q.where)) || q.orderBy.some((o) => !o.field.isName);
+}
+
+const NO_FIELDS: Fields = Object.freeze({});
+
 function runGeneric(store: DocStore, q: Query, p: Extract<Plan, { kind: 'generic' }>, need: number | null): Match[] {
   const loaded: Loaded[] = [];
+  // Documents looked up by name are often whole records that nothing here reads: their fields stay unparsed.
+  const parse = readsFields(q);
   for (const source of p.sources) {
     let rows: DocRow[];
     if (p.nameIds) {
-      rows = p.nameIds.map((id) => store.readRow(`${source.path}/${id}`)).filter((r): r is DocRow => r !== undefined);
+      rows = store.rowsByNames(source.coll, p.nameIds);
     } else {
       rows = store
         .stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ?')
@@ -1282,7 +1293,7 @@ function runGeneric(store: DocStore, q: Query, p: Extract<Plan, { kind: 'generic
     for (const row of rows) {
       const path = `${source.path}/${row.name}`;
       const name = store.names.docName(path);
-      const fields = JSON.parse(row.fields) as Fields;
+      const fields = parse ? (JSON.parse(row.fields) as Fields) : NO_FIELDS;
       if (q.where && !matches(q.where, fields, name)) continue;
       const order: Value[] = [];
       let complete = true;

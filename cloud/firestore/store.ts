@@ -565,6 +565,14 @@ export class DocStore {
     return out;
   }
 
+  /** The rows of the named documents of one collection that exist, in one statement, in no set order. */
+  rowsByNames(coll: number, names: readonly string[]): DocRow[] {
+    if (names.length === 0) return [];
+    return this.stmt(
+      'SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ? AND name IN (SELECT value FROM json_each(?))',
+    ).all(coll, JSON.stringify(names)) as DocRow[];
+  }
+
   rowById(id: number): DocRow | undefined {
     return this.stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE id = ?').get(id) as
       DocRow | undefined;
