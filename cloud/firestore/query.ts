@@ -1,7 +1,7 @@
 import { ApiError } from '../errors.ts';
 import { canonicalFieldPath, checkCollectionId, NAME_FIELD, parseFieldPath, splitDocPath } from './paths.ts';
 import { compositeTable } from './build.ts';
-import { invertKey, type DocRow, type DocStore, type StoredIndex } from './store.ts';
+import { DOC_COLUMNS, invertKey, type DocRow, type DocStore, type StoredIndex } from './store.ts';
 import { missingIndexError, type CompositeIndex, type IndexField } from './indexes.ts';
 import {
   compareUtf8,
@@ -1108,8 +1108,8 @@ interface BuiltSql {
   withDocs: boolean;
 }
 
-/** An index row that, walking the documents themselves, carries the document too. */
-type WalkedRow = IndexRow & Partial<DocRow>;
+/** Where a walk resumes: past the last row's order key (when it walks an index) and name. */
+type Resume = Pick<IndexRow, 'key' | 'name'>;
 
 /**
  * Two shapes: walk the order index and check each row's equality conditions with an indexed probe (good when
@@ -1159,9 +1159,13 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
     // Walking the documents in name order, the rows are at hand: reading them again by id cost a second
     // statement and a seek per document.
     const withDocs = !driver && !count;
-    const docColumns = withDocs ? ', d.id, d.coll, d.fields, d.create_us, d.update_us' : '';
+    const columns = withDocs
+      ? DOC_COLUMNS.split(', ')
+          .map((c) => `d.${c}`)
+          .join(', ')
+      : `${docExpr} AS doc, ${alias}.name AS name`;
     const sql =
-      `SELECT ${docExpr} AS doc, ${alias}.name AS name${docColumns} FROM ${from}` +
+      `SELECT ${columns} FROM ${from}` +
       [...conds, ...probeConds].map((c) => ` AND ${c}`).join('') +
       ` ORDER BY ${alias}.name ${dir}`;
     return { sql, params, alias, withDocs };
@@ -1188,7 +1192,7 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
 }
 
 /** Inserts a resume bound (past the last row seen) into a built query, before its ORDER BY. */
-function withResume(b: BuiltSql, desc: boolean, last: IndexRow): { sql: string; params: unknown[] } {
+function withResume(b: BuiltSql, desc: boolean, last: Resume): { sql: string; params: unknown[] } {
   const op = desc ? '<' : '>';
   const at = b.sql.lastIndexOf(' ORDER BY ');
   const hasKey = last.key !== undefined;
@@ -1214,13 +1218,19 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
     return row.n;
   }
   const built = buildSql(store, p, need);
-  const docOf = (r: WalkedRow): DocRow | undefined => (built.withDocs ? (r as DocRow) : store.rowById(r.doc));
+  // Walking the documents themselves, each row is a document; walking an index, each row names one.
+  const walk = (sql: string, params: unknown[], limit: number): (DocRow | IndexRow)[] =>
+    built.withDocs
+      ? store.docRows(`${sql} LIMIT ?`, ...params, limit)
+      : (store.stmt(`${sql} LIMIT ?`).all(...params, limit) as IndexRow[]);
+  const docOf = (r: DocRow | IndexRow): DocRow | undefined =>
+    built.withDocs ? (r as DocRow) : store.rowById((r as IndexRow).doc);
   if (p.residual.length === 0) {
-    const rows = store.stmt(`${built.sql} LIMIT ?`).all(...built.params, need ?? -1) as WalkedRow[];
-    if (built.withDocs) return rows.map((r) => ({ path: pathOf(r.name), row: r as DocRow }));
-    const byId = store.rowsByIds(rows.map((r) => r.doc));
+    const rows = walk(built.sql, built.params, need ?? -1);
+    if (built.withDocs) return (rows as DocRow[]).map((row) => ({ path: pathOf(row.name), row }));
+    const byId = store.rowsByIds((rows as IndexRow[]).map((r) => r.doc));
     const out: Match[] = [];
-    for (const r of rows) {
+    for (const r of rows as IndexRow[]) {
       const row = byId.get(r.doc);
       if (row) out.push({ path: pathOf(r.name), row });
     }
@@ -1228,10 +1238,10 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
   }
   const out: Match[] = [];
   let chunk = Math.max(64, Math.min((need ?? 256) * 2, 4096));
-  let last: IndexRow | null = null;
+  let last: Resume | null = null;
   for (;;) {
     const { sql, params } = last ? withResume(built, p.desc, last) : built;
-    const rows = store.stmt(`${sql} LIMIT ?`).all(...params, chunk) as WalkedRow[];
+    const rows = walk(sql, params, chunk);
     for (const r of rows) {
       const row = docOf(r);
       if (!row) continue;
@@ -1244,7 +1254,7 @@ function runFast(store: DocStore, p: FastPlan, need: number | null, countOnly: b
       }
     }
     if (rows.length < chunk) return countOnly ? out.length : out;
-    last = rows[rows.length - 1] as IndexRow;
+    last = rows[rows.length - 1] as Resume;
     chunk = Math.min(chunk * 4, 4096);
   }
 }
@@ -1286,9 +1296,7 @@ function runGeneric(store: DocStore, q: Query, p: Extract<Plan, { kind: 'generic
     if (p.nameIds) {
       rows = store.rowsByNames(source.coll, p.nameIds);
     } else {
-      rows = store
-        .stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ?')
-        .all(source.coll) as DocRow[];
+      rows = store.docRows(`SELECT ${DOC_COLUMNS} FROM fs_docs WHERE coll = ?`, source.coll);
     }
     for (const row of rows) {
       const path = `${source.path}/${row.name}`;

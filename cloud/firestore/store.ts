@@ -159,6 +159,20 @@ export interface DocRow {
   update_us: number;
 }
 
+/** The columns of fs_docs that make a `DocRow`, in the order `docRows` reads them. */
+export const DOC_COLUMNS = 'id, coll, name, fields, create_us, update_us';
+
+type RawDocRow = [id: number, coll: number, name: string, fields: string, create_us: number, update_us: number];
+
+const docRowOf = (r: RawDocRow): DocRow => ({
+  id: r[0],
+  coll: r[1],
+  name: r[2],
+  fields: r[3],
+  create_us: r[4],
+  update_us: r[5],
+});
+
 /** A document as read: its path ("Users/uid"), parsed fields and times in microseconds. */
 export interface StoredDoc {
   path: string;
@@ -185,6 +199,7 @@ export type DocWriteListener = (collectionPath: string, id: string, fields: Fiel
 export class DocStore {
   readonly names: Names;
   private readonly statements = new Map<string, Statement>();
+  private readonly rawStatements = new Map<string, Statement>();
   private readonly collections = new Map<string, number>();
   private readonly fieldIds = new Map<string, number>();
   private readonly indexed = new Map<string, IndexedFields>();
@@ -355,6 +370,31 @@ export class DocStore {
     if (!s) {
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /**
+   * The document rows a statement selects, its columns `DOC_COLUMNS` in their order. The rows come as arrays
+   * and become objects here: the driver builds a row object one property at a time, which was half the time
+   * of reading a hundred documents.
+   */
+  docRows(sql: string, ...params: unknown[]): DocRow[] {
+    return (this.rawStmt(sql).all(...params) as RawDocRow[]).map(docRowOf);
+  }
+
+  /** The first document row a statement selects (see `docRows`). */
+  docRow(sql: string, ...params: unknown[]): DocRow | undefined {
+    const raw = this.rawStmt(sql).get(...params) as RawDocRow | undefined;
+    return raw && docRowOf(raw);
+  }
+
+  /** A statement that answers arrays; kept apart from `stmt`'s, which answer objects. */
+  private rawStmt(sql: string): Statement {
+    let s = this.rawStatements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql).raw(true);
+      this.rawStatements.set(sql, s);
     }
     return s;
   }
@@ -546,9 +586,7 @@ export class DocStore {
     const { collection, id } = splitDocPath(path);
     const coll = this.collectionId(collection);
     if (coll === undefined) return undefined;
-    return this.stmt(
-      'SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ? AND name = ?',
-    ).get(coll, id) as DocRow | undefined;
+    return this.docRow(`SELECT ${DOC_COLUMNS} FROM fs_docs WHERE coll = ? AND name = ?`, coll, id);
   }
 
   /**
@@ -558,9 +596,10 @@ export class DocStore {
   rowsByIds(ids: readonly number[]): Map<number, DocRow> {
     const out = new Map<number, DocRow>();
     if (ids.length === 0) return out;
-    const rows = this.stmt(
-      'SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE id IN (SELECT value FROM json_each(?))',
-    ).all(JSON.stringify(ids)) as DocRow[];
+    const rows = this.docRows(
+      `SELECT ${DOC_COLUMNS} FROM fs_docs WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
     for (const row of rows) out.set(row.id, row);
     return out;
   }
@@ -568,14 +607,15 @@ export class DocStore {
   /** The rows of the named documents of one collection that exist, in one statement, in no set order. */
   rowsByNames(coll: number, names: readonly string[]): DocRow[] {
     if (names.length === 0) return [];
-    return this.stmt(
-      'SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE coll = ? AND name IN (SELECT value FROM json_each(?))',
-    ).all(coll, JSON.stringify(names)) as DocRow[];
+    return this.docRows(
+      `SELECT ${DOC_COLUMNS} FROM fs_docs WHERE coll = ? AND name IN (SELECT value FROM json_each(?))`,
+      coll,
+      JSON.stringify(names),
+    );
   }
 
   rowById(id: number): DocRow | undefined {
-    return this.stmt('SELECT id, coll, name, fields, create_us, update_us FROM fs_docs WHERE id = ?').get(id) as
-      DocRow | undefined;
+    return this.docRow(`SELECT ${DOC_COLUMNS} FROM fs_docs WHERE id = ?`, id);
   }
 
   read(path: string): StoredDoc | null {
