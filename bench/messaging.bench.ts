@@ -19,6 +19,15 @@ import { TavelloUser } from '../src/core/models/tavello_user.ts';
 // (the facade itself is made by the app's start-up), under the real access rules, with
 // 20,000 conversations and 100,000 private messages (each kept in both copies) in the store.
 const RUNS = 30;
+/**
+ * Runs of each screen before its timed ones. The cloud stands for a server that has been answering for a long
+ * time, and the SDK's code is hot once the app's first screens have loaded; but after the seeding V8 is still
+ * compiling both. Traced with --trace-opt, it optimized 334 functions over the first 30 message centres and was
+ * still at 20 to 30 per 30 centres after 400, its compiler threads adding CPU beside the runs; in that loop the
+ * median of 30 centres went from 15.8 ms for the first ones to 5 to 8 ms after some 250. The first runs' median
+ * is printed beside the timed ones.
+ */
+const WARM_UP = 300;
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -86,28 +95,46 @@ async function afterDrawing(answer: unknown): Promise<void> {
   if (typeof answer === 'function') await (answer as () => Promise<unknown>)();
 }
 
-/** Times a screen; `prepare`, when given, makes each run's screen first, untimed. */
-async function time(fn: Screen, prepare?: () => Promise<Screen>): Promise<number[]> {
-  const next = () => (prepare ? prepare() : Promise.resolve(fn));
-  for (let i = 0; i < 3; i++) await afterDrawing(await (await next())());
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const screen = await next();
-    await settle();
-    const t = performance.now();
-    const answer = await screen();
-    out.push(performance.now() - t);
-    await afterDrawing(answer);
-  }
-  return out;
+/** A screen's timed runs, and its first runs (the warm-up's first `RUNS`), while its code still compiled. */
+interface Timed {
+  runs: number[];
+  first: number[];
 }
 
-function report(name: string, runs: number[], target: number): boolean {
+/** Makes one run's screen, untimed: a fresh facade, say, for a first opening after a start. */
+type MakeScreen = () => Promise<Screen>;
+
+/**
+ * Times screens in turn, a run of each per round, so that they sample the same moments of the machine and of
+ * V8's compiling. Timed one after the other, even after the warm-up, the screen timed first came out 2 to 3 ms
+ * slower than the same screen timed second, whichever of the two message centres it was.
+ */
+async function timeInTurn(screens: readonly MakeScreen[]): Promise<Timed[]> {
+  const all = screens.map(() => [] as number[]);
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    for (const [k, make] of screens.entries()) {
+      const screen = await make();
+      await settle();
+      const t = performance.now();
+      const answer = await screen();
+      all[k]?.push(performance.now() - t);
+      await afterDrawing(answer);
+    }
+  }
+  return all.map((times) => ({ runs: times.slice(WARM_UP), first: times.slice(0, RUNS) }));
+}
+
+async function time(screen: Screen): Promise<Timed> {
+  const [timed] = await timeInTurn([() => Promise.resolve(screen)]);
+  return timed as Timed;
+}
+
+function report(name: string, { runs, first }: Timed, target: number): boolean {
   const median = percentile(runs, 50);
   const p95 = percentile(runs, 95);
   const ok = median <= target;
   console.log(
-    `${ok ? '✅' : '❌'} ${name.padEnd(44)} median ${median.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms   (target ≤ ${target} ms)`,
+    `${ok ? '✅' : '❌'} ${name.padEnd(44)} median ${median.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms   (target ≤ ${target} ms; first runs ${percentile(first, 50).toFixed(2)} ms)`,
   );
   return ok;
 }
@@ -194,7 +221,6 @@ export async function runMessagingBench(): Promise<void> {
       const rows = await api.getAllMessageCentreData(me);
       if (rows.length !== MINE) throw new Error(`the message centre had ${rows.length} rows`);
     };
-    const centreRuns = await time(centre(kept));
     // The home screen's start reads the signed-in user's own record through the same user cache before any
     // other screen can open: a fresh start's first message centre finds that one record cached.
     const afterStart = async () => {
@@ -202,7 +228,10 @@ export async function runMessagingBench(): Promise<void> {
       await api.getUserModel(me);
       return centre(api);
     };
-    const coldCentreRuns = await time(centre(kept), afterStart);
+    const [centreRuns, coldCentreRuns] = (await timeInTurn([() => Promise.resolve(centre(kept)), afterStart])) as [
+      Timed,
+      Timed,
+    ];
     const centreTwice = (await readTwice(centre(kept))) + (await readTwice(async () => (await afterStart())()));
     const other = `u${1 % USERS}`;
     const conversation = async () => {
@@ -224,10 +253,12 @@ export async function runMessagingBench(): Promise<void> {
     const sendRuns = await time(async () => {
       if (!(await api.sendChatMessage({ item, text: 'See you at pick-up' }))) throw new Error('the send failed');
     });
-    const commitsPerSend = (seen.commits - before) / (RUNS + 3);
+    const commitsPerSend = (seen.commits - before) / (WARM_UP + RUNS);
     seen.stop();
 
-    console.log(`Messaging bench (${CONVERSATIONS} conversations, ${MESSAGES} messages, ${RUNS} runs each):`);
+    console.log(
+      `Messaging bench (${CONVERSATIONS} conversations, ${MESSAGES} messages, ${RUNS} runs each after ${WARM_UP} to warm up; first runs: the median of the warm-up's first ${RUNS}):`,
+    );
     const ok = [
       report(`message centre page (${MINE} conversations)`, centreRuns, 10),
       report('message centre page, first after a start', coldCentreRuns, 10),
