@@ -82,10 +82,6 @@ async function settle(): Promise<void> {
 }
 
 /**
- * Each run starts once the previous one's trailing work is done: a user does not open a screen again within a
- * millisecond, and that work belongs to the run that started it, not to the next one's time.
- */
-/**
  * A screen's reads: what the screen waits for before it draws. A screen that goes on working once it has drawn
  * answers that work as a function, which is run before the next run, untimed.
  */
@@ -107,7 +103,9 @@ type MakeScreen = () => Promise<Screen>;
 /**
  * Times screens in turn, a run of each per round, so that they sample the same moments of the machine and of
  * V8's compiling. Timed one after the other, even after the warm-up, the screen timed first came out 2 to 3 ms
- * slower than the same screen timed second, whichever of the two message centres it was.
+ * slower than the same screen timed second, whichever of the two message centres it was. Each run starts once
+ * the previous one's trailing work is done: a user does not open a screen again within a millisecond, and that
+ * work belongs to the run that started it, not to the next one's time.
  */
 async function timeInTurn(screens: readonly MakeScreen[]): Promise<Timed[]> {
   const all = screens.map(() => [] as number[]);
