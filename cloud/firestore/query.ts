@@ -1108,6 +1108,11 @@ interface BuiltSql {
   withDocs: boolean;
 }
 
+/** A document row's columns, read from the documents walked under the alias `d`. */
+const WALKED_DOC_COLUMNS = DOC_COLUMNS.split(', ')
+  .map((c) => `d.${c}`)
+  .join(', ');
+
 /** Where a walk resumes: past the last row's order key (when it walks an index) and name. */
 type Resume = Pick<IndexRow, 'key' | 'name'>;
 
@@ -1159,11 +1164,7 @@ function buildSql(store: DocStore, p: FastPlan, need: number | null, count = fal
     // Walking the documents in name order, the rows are at hand: reading them again by id cost a second
     // statement and a seek per document.
     const withDocs = !driver && !count;
-    const columns = withDocs
-      ? DOC_COLUMNS.split(', ')
-          .map((c) => `d.${c}`)
-          .join(', ')
-      : `${docExpr} AS doc, ${alias}.name AS name`;
+    const columns = withDocs ? WALKED_DOC_COLUMNS : `${docExpr} AS doc, ${alias}.name AS name`;
     const sql =
       `SELECT ${columns} FROM ${from}` +
       [...conds, ...probeConds].map((c) => ` AND ${c}`).join('') +
